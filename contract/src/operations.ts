@@ -1,0 +1,11 @@
+import { foundationOperations } from './areas/foundation.ts'
+
+/**
+ * Every service operation by name. The app's operation modules and the service's routes both
+ * read their method and path from here, so no path is written anywhere else.
+ */
+export const operations = {
+  ...foundationOperations,
+}
+
+export type OperationName = keyof typeof operations
