@@ -52,7 +52,12 @@ if (want('service')) {
   if (process.env.TEST_DATABASE_URL) vitest('service (PostgreSQL)', 'service', { DATABASE_URL: process.env.TEST_DATABASE_URL })
 }
 if (want('e2e')) {
-  if (!run('build app', 'npm', ['run', 'build', '-w', 'app'])) tally('build app', false, null)
+  // The browser tests run against a build with the test hooks on, kept apart from the real build.
+  const built = run('build app (test hooks on)', 'npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
+    cwd: join(root, 'app'),
+    env: { VITE_TEST_HOOKS: '1' },
+  })
+  if (!built) tally('build app', false, null)
   else {
     const file = join(out, 'e2e.json')
     const ok = run('e2e', 'npx', ['playwright', 'test', '--reporter=list,json'], {

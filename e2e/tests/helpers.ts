@@ -1,0 +1,38 @@
+import { expect, type Page } from '@playwright/test'
+
+// What the test build exposes on window (see the app's main.ts); only present with VITE_TEST_HOOKS=1.
+export interface Hooks {
+  JumpPage(url: string, tab?: number, params?: Record<string, unknown>): unknown
+  navigateTo(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  getCurrentPages(): { route: string; options: Record<string, string> }[]
+  cache: { get(key: string): unknown; set(key: string, value: unknown, seconds?: number): unknown; del(key: string): void }
+  api: Record<string, (record?: Record<string, unknown>) => Promise<{ code: number; msg: string; data: unknown }>>
+}
+
+declare global {
+  interface Window {
+    __lumora: Hooks
+  }
+}
+
+export const TAB_TEXTS = ['首页', '实体店', '分类', '购物车', '我的']
+
+/** Waits until the app has booted far enough for the test hooks to exist. */
+export async function ready(page: Page) {
+  await page.waitForFunction(() => !!window.__lumora && window.__lumora.getCurrentPages().length > 0)
+}
+
+export async function topRoute(page: Page): Promise<string> {
+  return page.evaluate(() => window.__lumora.getCurrentPages().at(-1)?.route ?? '')
+}
+
+export async function expectTop(page: Page, route: string) {
+  await expect.poll(() => topRoute(page)).toBe(route)
+}
+
+/** The visible tab bar entry with the given text. */
+export function tabEntry(page: Page, text: string) {
+  return page.locator('.tab-bar, .lumora-tabbar, [role=tablist], nav').getByText(text, { exact: true })
+}
