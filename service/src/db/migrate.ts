@@ -1,0 +1,18 @@
+import { Migrator, type Kysely, type Migration } from 'kysely'
+import * as foundation from './migrations/2026_12_23_0001_foundation.ts'
+
+/** Every migration by its dated name; the order of the names is the order they run in. */
+const migrations: Record<string, Migration> = {
+  '2026_12_23_0001_foundation': foundation,
+}
+
+/**
+ * Brings the schema up to date; throws with the failing migration's error. On PostgreSQL `schema`
+ * names where the bookkeeping tables live, so that schemas side by side do not see each other's.
+ */
+export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema: schema })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${(error as Error).message ?? error}`, { cause: error })
+}

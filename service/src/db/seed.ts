@@ -1,0 +1,30 @@
+import type { DB } from './database.ts'
+import type { Settings } from '../settings.ts'
+import { countUsers } from '../modules/account/account.repository.ts'
+import { createUser } from '../modules/account/account.service.ts'
+import { seedConfig } from '../modules/config/config.service.ts'
+
+export interface DemoAccount {
+  role: string
+  phone: string
+  password: string
+  payPassword?: string
+}
+
+export function demoAccounts(settings: Settings): DemoAccount[] {
+  const d = settings.demo
+  return [
+    { role: 'customer', phone: d.customerPhone, password: d.customerPassword, payPassword: d.payPassword },
+    { role: 'merchant', phone: d.merchantPhone, password: d.merchantPassword },
+  ]
+}
+
+/** Seeds the demo data when the database has no users yet; answers whether it did. */
+export async function seedDemo(db: DB, settings: Settings, now: number): Promise<boolean> {
+  if ((await countUsers(db)) > 0) return false
+  await seedConfig(db)
+  const [customer, merchant] = demoAccounts(settings)
+  await createUser(db, { phone: customer.phone, password: customer.password, payPassword: customer.payPassword, nickname: '演示用户' }, now)
+  await createUser(db, { phone: merchant.phone, password: merchant.password, isStore: true, nickname: '演示商家' }, now)
+  return true
+}

@@ -1,0 +1,57 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Static, TSchema } from 'typebox'
+import { Code, operations, type Operation, type OperationName } from '@lumora/contract'
+import { envelope, NOT_SIGNED_IN, success } from './envelope.ts'
+import { hashToken } from '../lib/token.ts'
+import { seconds } from '../lib/clock.ts'
+import { findSessionUser } from '../modules/account/account.repository.ts'
+
+type OpOf<N extends OperationName> = (typeof operations)[N]
+
+/** The validated request record of an operation: its query (GET) or its body (POST). */
+export type InputOf<N extends OperationName> =
+  OpOf<N> extends Operation<infer S, any> ? (S extends TSchema ? Static<S> : Record<string, never>) : never
+
+/** Signed-in operations always have a user; public ones have one only when a valid token came along. */
+export type UserIdOf<N extends OperationName> = OpOf<N> extends Operation<any, 'user'> ? number : number | null
+
+export interface Context<N extends OperationName> {
+  userId: UserIdOf<N>
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+export type Handler<N extends OperationName> = (input: InputOf<N>, ctx: Context<N>) => unknown
+
+/** The user a request's `token` header signs in, or null. */
+export async function userOf(app: FastifyInstance, req: FastifyRequest): Promise<number | null> {
+  const token = req.headers.token
+  if (typeof token !== 'string' || token === '') return null
+  return findSessionUser(app.db, hashToken(token), seconds(app.clock))
+}
+
+/**
+ * Registers a contract operation: method and path from the operation table under /api/, its request
+ * schema, and for signed-in operations the token check that answers -1. The handler's result is the
+ * answer's `data` (code 1); `withMsg` gives another message, `refuse` a refusal.
+ */
+export function route<N extends OperationName>(app: FastifyInstance, name: N, handler: Handler<N>): void {
+  const op = operations[name] as Operation
+  const schema = op.request ? (op.method === 'GET' ? { querystring: op.request } : { body: op.request }) : undefined
+  app.route({
+    method: op.method,
+    url: `/api/${op.path}`,
+    schema,
+    preHandler: async (req, reply) => {
+      req.userId = await userOf(app, req)
+      if (op.auth === 'user' && req.userId === null) {
+        return reply.send(envelope(Code.NOT_SIGNED_IN, NOT_SIGNED_IN, [], 0))
+      }
+    },
+    handler: async (req, reply) => {
+      const input = (op.method === 'GET' ? req.query : req.body) ?? {}
+      const result = await handler(input as InputOf<N>, { userId: req.userId as UserIdOf<N>, req, reply })
+      return success(result)
+    },
+  })
+}

@@ -1,0 +1,17 @@
+import type { DB } from '../db/database.ts'
+import type { Settings } from '../settings.ts'
+import type { Clock } from '../lib/clock.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    settings: Settings
+    clock: Clock
+  }
+  interface FastifyRequest {
+    /** the signed-in user, set before every operation's handler; null when nobody is signed in */
+    userId: number | null
+  }
+}
+
+export {}

@@ -1,0 +1,32 @@
+import { describeSettings, loadSettings } from './settings.ts'
+import { openDatabase } from './db/database.ts'
+import { migrateToLatest } from './db/migrate.ts'
+import { demoAccounts, seedDemo } from './db/seed.ts'
+import { buildServer } from './server.ts'
+
+const settings = loadSettings()
+const db = openDatabase(settings)
+await migrateToLatest(db)
+const seeded = await seedDemo(db, settings, Math.floor(Date.now() / 1000))
+
+console.log('Lumora service settings:')
+for (const line of describeSettings(settings)) console.log(`  ${line}`)
+console.log(seeded ? 'Demo data seeded. Demo accounts:' : 'Demo accounts (if still unchanged):')
+for (const a of demoAccounts(settings)) {
+  console.log(`  ${a.role}: phone ${a.phone}, password ${a.password}${a.payPassword ? `, payment password ${a.payPassword}` : ''}`)
+}
+
+const app = await buildServer({ settings, db })
+let closing = false
+async function shutdown() {
+  if (closing) return
+  closing = true
+  await app.close()
+  await db.destroy()
+  process.exit(0)
+}
+process.on('SIGINT', shutdown)
+process.on('SIGTERM', shutdown)
+
+await app.listen({ port: settings.port, host: settings.host })
+console.log(`Lumora is running: http://${settings.host}:${settings.port}/mobile/`)

@@ -1,0 +1,58 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../../db/database.ts'
+import type { NewUser, UserRow, UserUpdate } from './account.table.ts'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+/** The user a token hash signs in, while it has not expired. */
+export async function findSessionUser(db: Db, tokenHash: string, now: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('tokens')
+    .select('user_id')
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  return row ? Number(row.user_id) : null
+}
+
+export const insertToken = (db: Db, tokenHash: string, userId: number, expiresAt: number) =>
+  db.insertInto('tokens').values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt }).execute()
+
+export const deleteToken = (db: Db, tokenHash: string) => db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute()
+
+export const deleteUserTokens = (db: Db, userId: number) => db.deleteFrom('tokens').where('user_id', '=', userId).execute()
+
+export const findUserById = (db: Db, id: number): Promise<UserRow | undefined> =>
+  db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+
+export const findUserByPhone = (db: Db, phone: string): Promise<UserRow | undefined> =>
+  db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
+
+export const findUserByAccount = (db: Db, account: string): Promise<UserRow | undefined> =>
+  db.selectFrom('users').selectAll().where('account', '=', account).executeTakeFirst()
+
+export const findUserByInviteCode = (db: Db, code: string): Promise<UserRow | undefined> =>
+  db.selectFrom('users').selectAll().where('invite_code', '=', code).executeTakeFirst()
+
+export async function insertUser(db: Db, user: NewUser): Promise<number> {
+  const row = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow()
+  return Number(row.id)
+}
+
+export async function updateUser(db: Db, id: number, changes: UserUpdate): Promise<void> {
+  await db.updateTable('users').set(changes).where('id', '=', id).execute()
+}
+
+/** Sets the inviter only while none is set, so a code binds once whatever the concurrency. */
+export async function bindInviterOnce(db: Db, userId: number, inviterId: number): Promise<boolean> {
+  const r = await db
+    .updateTable('users')
+    .set({ inviter_id: inviterId })
+    .where('id', '=', userId)
+    .where('inviter_id', 'is', null)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export const countUsers = async (db: Db) =>
+  Number((await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)

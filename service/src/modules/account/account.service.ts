@@ -1,0 +1,113 @@
+import { randomInt } from 'node:crypto'
+import type { UserRecord } from '@lumora/contract'
+import type { DB } from '../../db/database.ts'
+import { isUniqueViolation } from '../../db/errors.ts'
+import { refuse } from '../../http/envelope.ts'
+import { fenToYuan } from '../../lib/money.ts'
+import { hashPassword } from '../../lib/password.ts'
+import { hashToken, newToken } from '../../lib/token.ts'
+import * as repo from './account.repository.ts'
+import type { UserRow } from './account.table.ts'
+
+/** The counters of the user centre; each area fills its own once it exists. */
+export interface UserCounts {
+  notice_num: number
+  coupon: number
+  wait_pay: number
+  wait_delivery: number
+  wait_take: number
+  wait_comment: number
+  after_sale: number
+}
+
+const NO_COUNTS: UserCounts = { notice_num: 0, coupon: 0, wait_pay: 0, wait_delivery: 0, wait_take: 0, wait_comment: 0, after_sale: 0 }
+
+/** The one place a users row becomes the record the app sees: hashes and private columns stay here. */
+export function toUserRecord(row: UserRow, counts: UserCounts = NO_COUNTS): UserRecord {
+  return {
+    id: Number(row.id),
+    avatar: row.avatar,
+    nickname: row.nickname,
+    mobile: row.phone,
+    sn: row.sn,
+    user_money: fenToYuan(Number(row.user_money_fen)),
+    user_integral: Number(row.user_integral),
+    ...counts,
+    is_store: Number(row.is_store) === 1 ? 1 : 0,
+    distribution_code: row.invite_code,
+  }
+}
+
+export async function userCounts(_db: DB, _userId: number): Promise<UserCounts> {
+  return NO_COUNTS
+}
+
+export async function getUserRecord(db: DB, userId: number): Promise<UserRecord> {
+  const row = await repo.findUserById(db, userId)
+  if (!row) refuse('用户不存在')
+  return toUserRecord(row, await userCounts(db, userId))
+}
+
+export async function inputInviteCode(db: DB, userId: number, rawCode: string): Promise<void> {
+  const code = rawCode.trim().toUpperCase()
+  const inviter = await repo.findUserByInviteCode(db, code)
+  if (!inviter) refuse('邀请码不存在')
+  if (Number(inviter.id) === userId) refuse('不能填写自己的邀请码')
+  const me = await repo.findUserById(db, userId)
+  if (!me) refuse('用户不存在')
+  if (me.inviter_id !== null) refuse('您已绑定过邀请人')
+  if (!(await repo.bindInviterOnce(db, userId, Number(inviter.id)))) refuse('您已绑定过邀请人')
+}
+
+// No 0/O/1/I/L: codes are read aloud and typed from posters.
+const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
+const randomCode = (length: number) => Array.from({ length }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('')
+const randomSn = () => String(randomInt(10_000_000, 100_000_000))
+
+export interface NewAccount {
+  phone: string
+  password: string
+  account?: string | null
+  payPassword?: string | null
+  isStore?: boolean
+  nickname?: string
+}
+
+/**
+ * Creates a user with a fresh member number and invitation code. A taken phone refuses;
+ * a collision of the random codes is retried.
+ */
+export async function createUser(db: DB, input: NewAccount, now: number): Promise<number> {
+  const password_hash = await hashPassword(input.password)
+  const pay_password_hash = input.payPassword ? await hashPassword(input.payPassword) : null
+  for (let attempt = 0; attempt < 8; attempt++) {
+    const sn = randomSn()
+    try {
+      return await repo.insertUser(db, {
+        phone: input.phone,
+        account: input.account ?? null,
+        nickname: input.nickname ?? `用户${sn}`,
+        avatar: '',
+        password_hash,
+        pay_password_hash,
+        sn,
+        invite_code: randomCode(6),
+        inviter_id: null,
+        is_store: input.isStore ? 1 : 0,
+        created_at: now,
+      })
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err
+      if (await repo.findUserByPhone(db, input.phone)) refuse('该手机号已注册')
+      if (input.account && (await repo.findUserByAccount(db, input.account))) refuse('该账号已被使用')
+    }
+  }
+  throw new Error('could not draw a free member number and invitation code')
+}
+
+/** Starts a sign-in: a fresh random token, kept only as its hash, expiring after the set days. */
+export async function issueToken(db: DB, userId: number, ttlDays: number, now: number): Promise<string> {
+  const token = newToken()
+  await repo.insertToken(db, hashToken(token), userId, now + ttlDays * 86400)
+  return token
+}

@@ -1,0 +1,5 @@
+export interface ConfigTable {
+  key: string
+  /** JSON text */
+  value: string
+}

@@ -1,0 +1,42 @@
+import { randomUUID } from 'node:crypto'
+import Fastify, { type FastifyServerOptions } from 'fastify'
+import './http/types.ts'
+import type { DB } from './db/database.ts'
+import type { Settings } from './settings.ts'
+import { systemClock, type Clock } from './lib/clock.ts'
+import { answerNotFound, installErrorHandling, installJsonParser } from './http/errors.ts'
+import { serveApp } from './http/static.ts'
+import { modules } from './modules/index.ts'
+
+export interface ServerOptions {
+  settings: Settings
+  /** an open, migrated database; the caller closes it */
+  db: DB
+  clock?: Clock
+  logger?: FastifyServerOptions['logger']
+}
+
+/** Builds the whole service without listening: main listens, tests inject. */
+export async function buildServer(opts: ServerOptions) {
+  const app = Fastify({
+    logger: opts.logger ?? true,
+    genReqId: () => randomUUID(),
+    bodyLimit: 1024 * 1024,
+  })
+  app.decorate('db', opts.db)
+  app.decorate('settings', opts.settings)
+  app.decorate('clock', opts.clock ?? systemClock)
+  app.decorateRequest('userId', null)
+
+  installJsonParser(app)
+  installErrorHandling(app)
+  const spaFallback = await serveApp(app, opts.settings.appDist)
+  app.setNotFoundHandler((req, reply) => {
+    if (!spaFallback(req, reply)) answerNotFound(req, reply)
+  })
+
+  await app.register(modules)
+  return app
+}
+
+export type Server = Awaited<ReturnType<typeof buildServer>>

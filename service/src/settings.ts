@@ -1,0 +1,77 @@
+import { resolve } from 'node:path'
+
+/** Everything the service reads from its environment, with safe defaults. */
+export interface Settings {
+  port: number
+  host: string
+  /** absolute; holds the SQLite file and uploads */
+  dataDir: string
+  /** empty: SQLite file in `dataDir`; otherwise a postgres:// address */
+  databaseUrl: string
+  tokenTtlDays: number
+  /** absolute path of the built app served under /mobile/ */
+  appDist: string
+  demo: {
+    customerPhone: string
+    customerPassword: string
+    merchantPhone: string
+    merchantPassword: string
+    payPassword: string
+  }
+  /** test-only: exposes the last sandbox SMS code per phone outside /api/ */
+  smsTestHook: boolean
+}
+
+type Env = Record<string, string | undefined>
+
+function int(env: Env, name: string, fallback: number, min = 1): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`)
+  return n
+}
+
+const str = (env: Env, name: string, fallback: string) => (env[name] === undefined || env[name] === '' ? fallback : env[name]!)
+
+/** Reads the settings; relative paths are taken from `root` (the repository root when started by `npm start`). */
+export function loadSettings(env: Env = process.env, root = process.cwd()): Settings {
+  const databaseUrl = (env.DATABASE_URL ?? '').trim()
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be empty (SQLite) or a postgres:// address')
+  }
+  return {
+    port: int(env, 'PORT', 8080, 0),
+    host: str(env, 'HOST', '127.0.0.1'),
+    dataDir: resolve(root, str(env, 'DATA_DIR', 'data')),
+    databaseUrl,
+    tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),
+    appDist: resolve(root, str(env, 'APP_DIST', 'app/dist')),
+    demo: {
+      customerPhone: str(env, 'DEMO_CUSTOMER_PHONE', '13800000001'),
+      customerPassword: str(env, 'DEMO_CUSTOMER_PASSWORD', 'lumora123'),
+      merchantPhone: str(env, 'DEMO_MERCHANT_PHONE', '13800000002'),
+      merchantPassword: str(env, 'DEMO_MERCHANT_PASSWORD', 'lumora123'),
+      payPassword: str(env, 'DEMO_PAY_PASSWORD', '123456'),
+    },
+    smsTestHook: env.SMS_TEST_HOOK === '1',
+  }
+}
+
+/** Hides the password of a database address. */
+export function maskUrl(url: string): string {
+  return url.replace(/\/\/([^:/@]+):[^@]*@/, '//$1:***@')
+}
+
+/** The lines printed at start; demo passwords are shown because they are demo credentials. */
+export function describeSettings(s: Settings): string[] {
+  return [
+    `PORT=${s.port}`,
+    `HOST=${s.host}`,
+    `DATA_DIR=${s.dataDir}`,
+    `DATABASE_URL=${s.databaseUrl ? maskUrl(s.databaseUrl) : '(unset: SQLite in DATA_DIR)'}`,
+    `TOKEN_TTL_DAYS=${s.tokenTtlDays}`,
+    `APP_DIST=${s.appDist}`,
+    `SMS_TEST_HOOK=${s.smsTestHook ? '1 (test only!)' : 'off'}`,
+  ]
+}
