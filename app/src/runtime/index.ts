@@ -1,0 +1,66 @@
+import { pages, tabBar, windowDefaults } from '@/pages'
+import { activeNavigator, createRuntime } from './navigator'
+import type { LaunchOptions, PageEntry } from './types'
+
+export { createRuntime, runtimeKey, Navigator, type Runtime, type RuntimeOptions } from './navigator'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onReady,
+  onPullDownRefresh,
+  onReachBottom,
+  onPageScroll,
+  onShareAppMessage,
+  usePage,
+} from './lifecycle'
+export { startPullDownRefresh, stopPullDownRefresh, setNavigationBarTitle, pageScrollTo } from './window'
+export {
+  tabBarState,
+  hideTabBar,
+  showTabBar,
+  setTabBarBadge,
+  removeTabBarBadge,
+  setTabBarItem,
+  setTabBarStyle,
+  resolveIcon,
+} from './tabBar'
+export { $on, $once, $off, $emit } from './events'
+export { parseUrl, parseQuery } from './url'
+export type * from './types'
+
+/** The app's runtime, built from the page catalogue: `app.use(runtime)`. */
+export const runtime = createRuntime({ pages, tabBar, windowDefaults })
+
+export const tabRoutes: readonly string[] = tabBar.list.map((e) => e.route)
+
+export const navigateTo = (url: string): Promise<void> => activeNavigator().navigateTo(url)
+export const redirectTo = (url: string): Promise<void> => activeNavigator().redirectTo(url)
+export const navigateBack = (delta = 1): Promise<void> => activeNavigator().navigateBack(delta)
+export const switchTab = (url: string): Promise<void> => activeNavigator().switchTab(url)
+export const reLaunch = (url: string): Promise<void> => activeNavigator().reLaunch(url)
+
+/** The open pages, bottom to top. */
+export function getCurrentPages(): PageEntry[] {
+  return [...activeNavigator().stack]
+}
+
+/** Whether a route (with or without leading slash or query) is one of the tab pages. */
+export function isTabRoute(route: string): boolean {
+  return activeNavigator().isTabRoute(route)
+}
+
+/** The page and query the app was opened with. */
+export function getLaunchOptions(): LaunchOptions {
+  return activeNavigator().getLaunchOptions()
+}
+
+/** Runs each time the app comes back to the front; returns a function that stops it. */
+export function onAppShow(cb: (options: LaunchOptions) => void): () => void {
+  return activeNavigator().onAppShow(cb)
+}
+
+export function onAppHide(cb: () => void): () => void {
+  return activeNavigator().onAppHide(cb)
+}
