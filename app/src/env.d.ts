@@ -5,6 +5,16 @@ declare module '*.vue' {
   export default component
 }
 interface ImportMetaEnv {
+  /** Host (and port) of the service; unset: the host that served the app. */
   readonly VITE_SERVICE_HOST?: string
+  /** `http` or `https`; unset: `https` with a configured host, else the serving page's scheme. */
   readonly VITE_SERVICE_SCHEME?: string
+  /** Host of the web site with the agreements; unset: the service host. */
+  readonly VITE_SITE_HOST?: string
+  readonly VITE_MAP_API_KEY?: string
+  readonly VITE_MAP_JS_KEY?: string
+  readonly VITE_PUSH_IM_URL?: string
+  readonly VITE_PUSH_URL?: string
+  /** '1' only in the browser-test build: exposes window.__lumora. */
+  readonly VITE_TEST_HOOKS?: string
 }

@@ -1,0 +1,75 @@
+import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'fail' | 'loading'
+
+/** A toast; while it is up, taps on the page are swallowed. */
+export function toast(title: string, icon: ToastIcon = 'none', duration = 1000): void {
+  const options = { message: String(title ?? ''), duration, forbidClick: true }
+  if (icon === 'success') showSuccessToast(options)
+  else if (icon === 'error' || icon === 'fail') showFailToast(options)
+  else if (icon === 'loading') showLoadingToast(options)
+  else showToast(options)
+}
+
+/** A plain message for refusals and failed checks. */
+export function msg(title: string): void {
+  toast(title, 'none', 2000)
+}
+
+export function success(title = 'Success'): void {
+  toast(title, 'success', 2000)
+}
+
+export function error(title = 'Error'): void {
+  toast(title, 'error', 2000)
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  cancelText?: string
+  confirmText?: string
+  /** false: one button only. */
+  showCancel?: boolean
+  confirmColor?: string
+  success?: (res: ModalResult) => void
+}
+
+/** The confirm dialog. Settles with {confirm, cancel} either way, so callers branch rather than catch. */
+export function modal(options: ModalOptions = {}): Promise<ModalResult> {
+  const { title = '提示', content = '内容', cancelText = '取消', confirmText = '确认', showCancel = true } = options
+  const open = showCancel ? showConfirmDialog : showDialog
+  return open({
+    title,
+    message: content,
+    cancelButtonText: cancelText,
+    confirmButtonText: confirmText,
+    confirmButtonColor: options.confirmColor,
+  })
+    .then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    )
+    .then((res) => {
+      options.success?.(res)
+      return res
+    })
+}
+
+/** The blocking loading indicator; it stays until `hideLoading`. */
+export function loading(title = 'loading', mask = true): void {
+  showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+}
+
+export function hideLoading(): void {
+  closeToast()
+}
+
+export default { toast, msg, success, error, modal, loading, hideLoading }
