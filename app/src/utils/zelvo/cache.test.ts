@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform, setPlatform } from '@/platform'
-import { memoryStorage } from '@/platform/testing'
+import { memoryStorage } from '@/utils/testing/platform'
 import Cache, { sizeText } from './cache'
 
 const toast = vi.hoisted(() => vi.fn())

@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import { setPlatform, type HttpRequest, type HttpResponse, type StoragePort } from './index'
+import { setPlatform, type HttpRequest, type HttpResponse, type StoragePort } from '@/platform'
 
 /** A Map-backed device store, exposed so tests can look at the raw texts. */
 export function memoryStorage(initial: Record<string, string> = {}): StoragePort & { map: Map<string, string> } {

@@ -1,0 +1,51 @@
+import type { Envelope } from '@lumora/contract'
+import config from '@/config'
+import { platform } from '@/platform'
+import { isTabRoute } from '@/runtime'
+import { useRootStore } from '@/state'
+import { currentPage, toLogin } from '@/utils/shared'
+
+export type Query = Record<string, unknown>
+
+/** An answer outside 200-299: handled like no answer at all, since its body is not an envelope. */
+export class HttpStatusError extends Error {
+  constructor(readonly statusCode: number, readonly path: string) {
+    super(`HTTP ${statusCode} from ${path}`)
+    this.name = 'HttpStatusError'
+  }
+}
+
+/** A -1 answer: the sign-in is gone. Off a tab page the user is sent to sign in again. */
+function signedOut(): void {
+  useRootStore().LOGOUT({ tokenDead: true })
+  const route = currentPage()?.route ?? ''
+  if (route && !isTabRoute(route)) toLogin()
+}
+
+async function send<T>(method: 'GET' | 'POST', path: string, data?: Query): Promise<Envelope<T>> {
+  const res = await platform.http.request<Envelope<T>>({
+    url: config.baseURL + path,
+    method,
+    headers: { ...config.http.headers, token: useRootStore().token },
+    data,
+    timeout: config.http.timeout,
+    withCredentials: config.http.withCredentials,
+  })
+  if (res.statusCode < 200 || res.statusCode > 299) throw new HttpStatusError(res.statusCode, path)
+  const body = res.data
+  if (body && typeof body === 'object' && body.code === -1) signedOut()
+  // An empty body settles as it came.
+  return body
+}
+
+/** GET `path` (relative to the service's /api/) with `params` as the query. */
+export function get<T = any>(path: string, options: { params?: Query } = {}): Promise<Envelope<T>> {
+  return send<T>('GET', path, options.params)
+}
+
+/** POST `path` with `body` as JSON. */
+export function post<T = any>(path: string, body: Query = {}): Promise<Envelope<T>> {
+  return send<T>('POST', path, body)
+}
+
+export default { get, post }

@@ -1,0 +1,120 @@
+import {
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  setTabBarItem,
+  setTabBarStyle,
+  showTabBar,
+  switchTab,
+  tabRoutes,
+  isTabRoute,
+  type PageEntry,
+} from '@/runtime'
+import { useRootStore } from '@/state'
+import { toast as showToast, type ToastIcon } from '@/utils/notices'
+import { copy as copyText } from '@/utils/zelvo/tools'
+
+export const LOGIN_ROUTE = 'pages/login/login'
+
+const logFailure = (err: unknown) => console.error('error', err)
+
+/** The page on top of the navigation stack. */
+export function currentPage(): PageEntry | undefined {
+  return getCurrentPages().at(-1)
+}
+
+/** Routes of the five tab pages, in tab order. */
+export const tabbarList: readonly string[] = tabRoutes
+
+/** Opens the login page, unless it is already the one on top (several -1 answers in a row). */
+export function toLogin(): void {
+  if (currentPage()?.route === LOGIN_ROUTE) return
+  navigateTo('/' + LOGIN_ROUTE).catch(logFailure)
+}
+
+/** Applies the tab-bar settings of the loaded configuration, then shows the tab bar. */
+export function setTabbar(): Promise<void> {
+  const { navigation_menu: menu = [], navigation_setting: setting } = useRootStore().appConfig
+  const steps: Promise<unknown>[] = (menu ?? []).slice(0, tabRoutes.length).map((entry, index) =>
+    setTabBarItem(index, {
+      // An empty icon keeps the app's own catalogue icon.
+      text: entry.name || undefined,
+      iconPath: entry.un_selected_icon || undefined,
+      selectedIconPath: entry.selected_icon || undefined,
+    }).catch(logFailure),
+  )
+  if (setting) steps.push(setTabBarStyle({ color: setting.ust_color || undefined, selectedColor: setting.st_color || undefined }))
+  return Promise.all(steps).then(() => showTabBar())
+}
+
+export const copy = copyText
+
+/**
+ * Navigation after a toast: 1 push `url`, 2 replace the page with `url`, 3 go back (no url),
+ * 4 restart on `url`, 5 switch to the tab page `url`.
+ */
+export interface ToastNext {
+  tab: 1 | 2 | 3 | 4 | 5
+  url?: string
+}
+
+export interface ToastRecord {
+  title: string
+  icon?: ToastIcon
+  /** ms; the step after the toast runs when it ends */
+  duration?: number
+}
+
+const moves: Record<ToastNext['tab'], (url: string) => Promise<void>> = {
+  1: navigateTo,
+  2: redirectTo,
+  3: () => navigateBack(),
+  4: reLaunch,
+  5: switchTab,
+}
+
+export function follow(next: ToastNext): Promise<void> {
+  const move = moves[next.tab]
+  if (!move) return Promise.reject(new Error(`unknown navigation code ${next.tab}`))
+  return move(next.url ?? '')
+}
+
+/** The global toast: shows `record.title`, then runs `next` or follows it once the toast is over. */
+export function toast(record: ToastRecord | string, next?: (() => void) | ToastNext): void {
+  const { title, icon = 'none', duration = 1500 } = typeof record === 'string' ? { title: record } : record
+  const wait = title ? duration : 0
+  if (title) showToast(title, icon, duration)
+  if (!next) return
+  setTimeout(() => {
+    if (typeof next === 'function') next()
+    else follow(next).catch(logFailure)
+  }, wait)
+}
+
+/** A quick-function entry of the user centre. */
+export interface MenuItem {
+  name: string
+  image?: string
+  /** 1 a page of the app, 2 a web page (other kinds open nothing yet) */
+  link_type: number | string
+  link?: string
+  [field: string]: unknown
+}
+
+/** Opens the target of a quick-function entry. */
+export function menuJump(item: MenuItem): void {
+  const link = String(item?.link ?? '')
+  if (!link) return
+  switch (Number(item.link_type)) {
+    case 1:
+      ;(isTabRoute(link) ? switchTab : navigateTo)(link.startsWith('/') ? link : '/' + link).catch(logFailure)
+      break
+    case 2:
+      navigateTo('/pages/webview/webview?url=' + encodeURIComponent(link)).catch(logFailure)
+      break
+    default:
+      break
+  }
+}
