@@ -1,4 +1,6 @@
 import { foundationOperations } from './areas/foundation.ts'
+import { storeOperations } from './areas/store.ts'
+import { paymentOperations } from './areas/payment.ts'
 
 /**
  * Every service operation by name. The app's operation modules and the service's routes both
@@ -6,6 +8,8 @@ import { foundationOperations } from './areas/foundation.ts'
  */
 export const operations = {
   ...foundationOperations,
+  ...storeOperations,
+  ...paymentOperations,
 }
 
 export type OperationName = keyof typeof operations

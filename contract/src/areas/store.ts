@@ -1,0 +1,253 @@
+import { Type } from 'typebox'
+import { op } from '../operation.ts'
+
+// Ids and numbers come as numbers or texts ("5"); the service's validator turns texts into numbers.
+const id = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })
+const text = (max: number) => Type.String({ maxLength: max })
+const pageNo = Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 }))
+const pageSize = Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 10 }))
+/** a yes/no switch of a form: true/false, 1/0 or their texts */
+const flag = Type.Optional(Type.Union([Type.Boolean(), Type.Integer({ minimum: 0, maximum: 1 }), Type.String({ maxLength: 5 })]))
+/** a position as the place picker gives it: a number, its text, or empty when none */
+const coordinate = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 32 })]))
+/** client-type code (3 for the app), as a number or a text */
+const client = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 8 })]))
+
+/**
+ * The physical-store operations. Keys are the app's operation names; paths are relative to /api/.
+ * Browsing (stores, menus, goods, types) is public; everything that reads or changes orders needs a sign-in.
+ */
+export const storeOperations = {
+  getStoreInfoForm: op('GET', 'store/getStoreInfo', 'public', Type.Object({ uid: id, bodyName: Type.Optional(text(16)) })),
+  getStoreListForm: op(
+    'GET',
+    'store/getStoreList',
+    'public',
+    Type.Object({
+      page_no: pageNo,
+      page_size: pageSize,
+      keyword: Type.Optional(text(64)),
+      /** the user's position (GCJ-02); both or neither */
+      lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+      lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+      /** 0 or absent: all types */
+      type_id: Type.Optional(id),
+    }),
+  ),
+  getStoreGoodsFeaturedListsForm: op('GET', 'store/getGoodFeaturedList', 'public', Type.Object({ id, page_no: pageNo, page_size: pageSize })),
+  /** the customer's menu by `store_id`; the merchant's goods list sends `uid` with paging instead */
+  getStoreGoodsListsForm: op(
+    'GET',
+    'store/getGoodsList',
+    'public',
+    Type.Object({ store_id: Type.Optional(id), uid: Type.Optional(id), page_no: pageNo, page_size: pageSize }),
+  ),
+  getStoreGoodsDetailForm: op('GET', 'store/getStoreGoodsDetail', 'public', Type.Object({ id })),
+  /** the same operation as `prepay` under the path the store endpoints name */
+  getStorePrepayForm: op('POST', 'Payment/prepay', 'user', Type.Object({ from: text(16), order_id: id })),
+  setStoreOrderForm: op(
+    'POST',
+    'store/doOrder',
+    'user',
+    Type.Object({
+      store_id: id,
+      client,
+      /** JSON text of the order lines [{id, quantity, ...}]; only `id` and `quantity` are read */
+      goods_list: text(20000),
+      remark: Type.Optional(text(200)),
+    }),
+  ),
+  /** `bodyName` "myOrder": the customer's orders in all stores; `store_id`: in one store; "storeOrder": the merchant's */
+  getStoreOrderForm: op(
+    'GET',
+    'store/getStoreOrder',
+    'user',
+    Type.Object({
+      bodyName: Type.Optional(text(16)),
+      store_id: Type.Optional(id),
+      page_no: pageNo,
+      page_size: pageSize,
+      /** 1 unpaid, 2 paid and not yet used, 3 used; absent: all */
+      type: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
+    }),
+  ),
+  delStoreUserOrderForm: op('POST', 'store/delStoreUserOrder', 'user', Type.Object({ id })),
+  /** records the method and remark; with `pay_way` 3 and `pay_pass` it pays the order from the balance */
+  reviseStoreOrderForm: op(
+    'POST',
+    'store/reviseOrder',
+    'user',
+    Type.Object({
+      order_id: id,
+      pay_way: Type.Integer({ minimum: 0, maximum: 99 }),
+      remark: Type.Optional(text(200)),
+      /** the six-digit payment password, as typed (plain digits) */
+      pay_pass: Type.Optional(text(64)),
+    }),
+  ),
+  getStoreTypeForm: op('GET', 'store/getStoreType', 'public'),
+  processingQrCodeOrderForm: op('POST', 'store/processingQrCodeOrder', 'user', Type.Object({ id, store_id: Type.Optional(id) })),
+  confirmOrderForm: op('POST', 'store/confirmOrder', 'user', Type.Object({ id, store_id: Type.Optional(id) })),
+  doGoodForm: op(
+    'POST',
+    'store/doGood',
+    'user',
+    Type.Object({
+      uid: Type.Optional(id),
+      id: Type.Optional(id),
+      title: text(100),
+      /** yuan, as text or number */
+      price: Type.Union([Type.Number(), text(16)]),
+      market_price: Type.Optional(Type.Union([Type.Number(), text(16)])),
+      type_id: Type.Optional(id),
+      type_name: Type.Optional(text(64)),
+      status: flag,
+      is_hot: flag,
+      pic: Type.Optional(text(512)),
+      /** JSON text of a list of picture addresses */
+      gallery: Type.Optional(text(20000)),
+      /** JSON text of a list of blocks {type, value} */
+      introduce: Type.Optional(text(100000)),
+    }),
+  ),
+  getGoodInfoForm: op('GET', 'store/getGoodInfo', 'user', Type.Object({ uid: Type.Optional(id), goods_id: id })),
+  delGoodForm: op('POST', 'store/delGood', 'user', Type.Object({ uid: Type.Optional(id), goods_id: id })),
+  getGoodTypeListForm: op('GET', 'store/getGoodTypeList', 'user', Type.Object({ uid: Type.Optional(id) })),
+  delGoodTypeForm: op('POST', 'store/delGoodType', 'user', Type.Object({ uid: Type.Optional(id), id })),
+  doGoodTypeForm: op('POST', 'store/doGoodType', 'user', Type.Object({ uid: Type.Optional(id), id: Type.Optional(id), title: text(32) })),
+  doStoreInfoForm: op(
+    'POST',
+    'store/doStoreInfo',
+    'user',
+    Type.Object({
+      uid: Type.Optional(id),
+      title: text(64),
+      type_id: Type.Optional(id),
+      type_name: Type.Optional(text(32)),
+      status: flag,
+      logo: Type.Optional(text(512)),
+      address: Type.Optional(text(255)),
+      latitude: coordinate,
+      longitude: coordinate,
+      /** JSON text of a list of blocks {type, value} */
+      store_introduce: Type.Optional(text(100000)),
+    }),
+  ),
+}
+
+/** One block of a store introduction or goods description (kept as JSON text of a list of these). */
+export interface ContentBlock {
+  type: 'text' | 'img' | 'video'
+  value: string
+}
+
+/**
+ * A store as the store pages read it (`getStoreInfoForm`). Picture addresses are full addresses;
+ * `latitude`/`longitude` are GCJ-02 decimal texts, both "" when the store has no position.
+ */
+export interface StoreRecord {
+  id: number
+  /** the owner's user id: store pages are opened with it as `uid` */
+  user_uid: number
+  title: string
+  logo: string
+  /** 1 open for business, 0 closed */
+  status: 0 | 1
+  type_id: number
+  type_name: string
+  /** views */
+  flow: number
+  sales: number
+  address: string
+  latitude: string
+  longitude: string
+  /** 1 when the signed-in user owns this store */
+  is_userStore: 0 | 1
+  /** JSON text of ContentBlock[] */
+  store_introduce: string
+}
+
+/** An entry of `getStoreListForm`: the store record without the introduction (the list never shows it). */
+export type StoreListEntry = Omit<StoreRecord, 'store_introduce'>
+
+/** A goods of a store (featured list, menu entries). Money is yuan text ("12.50"). */
+export interface StoreGoods {
+  id: number
+  store_id: number
+  title: string
+  pic: string
+  price: string
+  market_price: string
+  /** sales this month */
+  sales: number
+}
+
+/** The answer of `getStoreGoodsDetailForm`. */
+export interface StoreGoodsDetail extends StoreGoods {
+  flow: number
+  /** JSON text of a list of picture addresses */
+  gallery: string
+  /** JSON text of ContentBlock[] */
+  introduce: string
+  storeInfo: { id: number; title: string; logo: string }
+  /** the store owner's user id */
+  uid: number
+}
+
+/** One category of a store's menu (`getStoreGoodsListsForm` answers {list: StoreGoodsCategory[]}). */
+export interface StoreGoodsCategory {
+  id: number
+  title: string
+  goods: StoreGoods[]
+}
+
+/** An entry of `getStoreTypeForm`: a store type as the pickers read it. */
+export interface StoreType {
+  id: number
+  /** the type id, for pickers */
+  value: number
+  /** the type name, for pickers */
+  label: string
+  name: string
+}
+
+/** A line of a store order: what was bought, at the price the service took. */
+export interface StoreOrderLine {
+  id: number
+  title: string
+  pic: string
+  /** yuan text of one piece */
+  price: string
+  quantity: number
+}
+
+/** `pay_status` of a store order. */
+export const STORE_PAY_STATUS = { UNPAID: 0, PAID: 1, USED: 2 } as const
+
+/** A store order as the order lists read it. Times are "YYYY-MM-DD HH:mm:ss" texts (China time). */
+export interface StoreOrder {
+  id: number
+  order_sn: string
+  store_id: number
+  store_uid: number
+  store_title: string
+  store_logo: string
+  goods: StoreOrderLine[]
+  /** yuan text */
+  order_amount: string
+  pay_status: 0 | 1 | 2
+  /** "" while unpaid */
+  pay_time: string
+  create_time: string
+  /** 0 while no method was chosen; 1 WeChat Pay, 2 Alipay, 3 balance */
+  pay_way: number
+  remark: string
+}
+
+/** The answer of `setStoreOrderForm`; the app hands it whole to the payment page. */
+export interface PlacedStoreOrder {
+  order_id: number
+  order_sn: string
+  /** the amount to pay, yuan text */
+  price: string
+}
