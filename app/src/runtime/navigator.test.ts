@@ -7,6 +7,8 @@ import {
   getCurrentPages,
   getLaunchOptions,
   hideTabBar,
+  onAppHide,
+  onAppShow,
   navigateBack,
   navigateTo,
   onHide,
@@ -336,5 +338,27 @@ describe('tab bar', () => {
     expect(wrapper.find('.tab-bar__badge').exists()).toBe(false)
     await expect(setTabBarBadge(9, '1')).rejects.toThrow(/^setTabBarBadge: /)
     expect(tabBarState.items.map((i) => i.badge)).toEqual(['', ''])
+  })
+})
+
+describe('app visibility', () => {
+  it('hides and shows the top page with the app, and tells the app callbacks', async () => {
+    wrapper.unmount()
+    await boot('/mobile/?invite_code=AB')
+    const seen: unknown[] = []
+    const stopShow = onAppShow((options) => seen.push(options))
+    const stopHide = onAppHide(() => seen.push('app hidden'))
+    const setVisibility = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    setVisibility('hidden')
+    setVisibility('visible')
+    stopShow()
+    stopHide()
+    setVisibility('hidden')
+    setVisibility('visible')
+    expect(log).toEqual(['home:hide', 'home:show', 'home:hide', 'home:show'])
+    expect(seen).toEqual(['app hidden', { path: 'pages/home/home', query: { invite_code: 'AB' } }])
   })
 })
