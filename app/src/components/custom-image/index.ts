@@ -1,0 +1,4 @@
+import CustomImage from './custom-image.vue'
+
+export { CustomImage }
+export default CustomImage

@@ -1,0 +1,4 @@
+import LoadingFooter from './loading-footer.vue'
+
+export { LoadingFooter }
+export default LoadingFooter

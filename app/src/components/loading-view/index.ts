@@ -1,0 +1,4 @@
+import LoadingView from './loading-view.vue'
+
+export { LoadingView }
+export default LoadingView

@@ -1,0 +1,4 @@
+import LumoraTab from './tab.vue'
+
+export { LumoraTab }
+export default LumoraTab

@@ -1,0 +1,4 @@
+import LumoraTabs from './tabs.vue'
+
+export { LumoraTabs }
+export default LumoraTabs

@@ -1,0 +1,53 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { Lazyload } from 'vant'
+import App from './App.vue'
+import appObject from './app'
+import { runtime, getLaunchOptions, onAppShow, navigateTo, switchTab, navigateBack, getCurrentPages } from '@/runtime'
+import { getConfig, getUser } from '@/api/app'
+import { installComponents } from '@/components'
+import { useRootStore } from '@/state'
+import base64 from '@/utils/base64'
+import { wxShare } from '@/utils/share'
+import { toast } from '@/utils/shared'
+import Cache from '@/utils/zelvo/cache'
+import { JumpPage } from '@/utils/zelvo/tools'
+
+const app = createApp(App)
+const pinia = createPinia()
+app.use(pinia)
+app.use(runtime)
+app.use(Lazyload, { lazyComponent: false })
+installComponents(app)
+
+app.config.globalProperties.$toast = toast
+app.config.globalProperties.$Cache = Cache
+app.config.globalProperties.$base64 = base64
+
+app.mixin({
+  data: () => ({ primaryColor: '#FF2C3C' }),
+  computed: {
+    isLogin: () => useRootStore().isLogin,
+  },
+  methods: { wxShare },
+})
+
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  // Browser tests only: lets them drive flows that no page offers yet.
+  ;(window as unknown as { __lumora: unknown }).__lumora = {
+    JumpPage,
+    navigateTo,
+    switchTab,
+    navigateBack,
+    getCurrentPages,
+    cache: { get: Cache.get, set: Cache.set, del: Cache.del },
+    api: { getUser, getConfig },
+    state: () => useRootStore(),
+  }
+}
+
+app.mount('#app')
+
+appObject.onLaunch()
+appObject.onShow(getLaunchOptions())
+onAppShow((options) => appObject.onShow(options))
