@@ -39,7 +39,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/mobile/`,
     reuseExistingServer: false,
     timeout: 120_000,
-    stdout: 'pipe',
+    stdout: 'ignore',
     env: { E2E_PORT: String(port) },
   },
 })

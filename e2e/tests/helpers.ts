@@ -34,5 +34,5 @@ export async function expectTop(page: Page, route: string) {
 
 /** The visible tab bar entry with the given text. */
 export function tabEntry(page: Page, text: string) {
-  return page.locator('.tab-bar, .lumora-tabbar, [role=tablist], nav').getByText(text, { exact: true })
+  return page.locator('.tab-bar').getByText(text, { exact: true })
 }
