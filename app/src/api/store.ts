@@ -1,0 +1,36 @@
+import type {
+  Paged,
+  PlacedStoreOrder,
+  StoreGoods,
+  StoreGoodsCategory,
+  StoreGoodsDetail,
+  StoreListEntry,
+  StoreOrder,
+  StoreRecord,
+  StoreType,
+} from '@lumora/contract'
+import { operation } from './call'
+
+// The physical-store operations: each sends its one record (query for GET, JSON body for POST)
+// and hands back the envelope unchanged; the pages decide what a failure shows.
+
+export const getStoreInfoForm = operation<StoreRecord>('getStoreInfoForm')
+export const getStoreListForm = operation<Paged<StoreListEntry>>('getStoreListForm')
+export const getStoreGoodsFeaturedListsForm = operation<Paged<StoreGoods>>('getStoreGoodsFeaturedListsForm')
+export const getStoreGoodsListsForm = operation<{ list: StoreGoodsCategory[]; more?: boolean | number }>('getStoreGoodsListsForm')
+export const getStoreGoodsDetailForm = operation<StoreGoodsDetail>('getStoreGoodsDetailForm')
+export const getStorePrepayForm = operation<any>('getStorePrepayForm')
+export const setStoreOrderForm = operation<PlacedStoreOrder & Record<string, unknown>>('setStoreOrderForm')
+export const getStoreOrderForm = operation<Paged<StoreOrder>>('getStoreOrderForm')
+export const delStoreUserOrderForm = operation<unknown>('delStoreUserOrderForm')
+export const reviseStoreOrderForm = operation<unknown>('reviseStoreOrderForm')
+export const getStoreTypeForm = operation<StoreType[]>('getStoreTypeForm')
+export const processingQrCodeOrderForm = operation<any>('processingQrCodeOrderForm')
+export const confirmOrderForm = operation<unknown>('confirmOrderForm')
+export const doGoodForm = operation<unknown>('doGoodForm')
+export const getGoodInfoForm = operation<any>('getGoodInfoForm')
+export const delGoodForm = operation<unknown>('delGoodForm')
+export const getGoodTypeListForm = operation<any>('getGoodTypeListForm')
+export const delGoodTypeForm = operation<unknown>('delGoodTypeForm')
+export const doGoodTypeForm = operation<unknown>('doGoodTypeForm')
+export const doStoreInfoForm = operation<unknown>('doStoreInfoForm')
