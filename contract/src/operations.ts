@@ -1,4 +1,5 @@
 import { foundationOperations } from './areas/foundation.ts'
+import { accountOperations } from './areas/account.ts'
 import { storeOperations } from './areas/store.ts'
 import { paymentOperations } from './areas/payment.ts'
 
@@ -8,6 +9,7 @@ import { paymentOperations } from './areas/payment.ts'
  */
 export const operations = {
   ...foundationOperations,
+  ...accountOperations,
   ...storeOperations,
   ...paymentOperations,
 }

@@ -7,12 +7,17 @@ import { systemClock, type Clock } from './lib/clock.ts'
 import { answerNotFound, installErrorHandling, installJsonParser } from './http/errors.ts'
 import { serveApp } from './http/static.ts'
 import { modules } from './modules/index.ts'
+import type { SmsProvider } from './sms/provider.ts'
+import { SandboxSms } from './sms/sandbox.ts'
+import { smsTestHook } from './sms/test-hook.ts'
 
 export interface ServerOptions {
   settings: Settings
   /** an open, migrated database; the caller closes it */
   db: DB
   clock?: Clock
+  /** defaults to the sandbox, which writes codes to the log */
+  sms?: SmsProvider
   logger?: FastifyServerOptions['logger']
 }
 
@@ -26,6 +31,8 @@ export async function buildServer(opts: ServerOptions) {
   app.decorate('db', opts.db)
   app.decorate('settings', opts.settings)
   app.decorate('clock', opts.clock ?? systemClock)
+  const sms = opts.sms ?? new SandboxSms(app.log, opts.settings.smsTestHook)
+  app.decorate('sms', sms)
   app.decorateRequest('userId', null)
 
   installJsonParser(app)
@@ -36,6 +43,7 @@ export async function buildServer(opts: ServerOptions) {
   })
 
   await app.register(modules)
+  if (opts.settings.smsTestHook) smsTestHook(app, sms)
   return app
 }
 

@@ -4,7 +4,8 @@ import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import type { Settings } from '../settings.ts'
-import type { TokensTable, UsersTable } from '../modules/account/account.table.ts'
+import type { LoginFailuresTable, LoginLocksTable, TokensTable, UsersTable } from '../modules/account/account.table.ts'
+import type { SmsCodesTable, SmsSendsTable, SmsThrottleTable } from '../modules/sms/sms.table.ts'
 import type { ConfigTable } from '../modules/config/config.table.ts'
 import type { CartItemsTable } from '../modules/cart/cart.table.ts'
 
@@ -13,6 +14,11 @@ export interface Database {
   tokens: TokensTable
   config: ConfigTable
   cart_items: CartItemsTable
+  sms_codes: SmsCodesTable
+  sms_sends: SmsSendsTable
+  sms_throttle: SmsThrottleTable
+  login_failures: LoginFailuresTable
+  login_locks: LoginLocksTable
 }
 
 export type DB = Kysely<Database>

@@ -1,12 +1,14 @@
 import type { DB } from '../db/database.ts'
 import type { Settings } from '../settings.ts'
 import type { Clock } from '../lib/clock.ts'
+import type { SmsProvider } from '../sms/provider.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     settings: Settings
     clock: Clock
+    sms: SmsProvider
   }
   interface FastifyRequest {
     /** the signed-in user, set before every operation's handler; null when nobody is signed in */

@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { configRoutes } from './config/config.routes.ts'
 import { accountRoutes } from './account/account.routes.ts'
 import { cartRoutes } from './cart/cart.routes.ts'
+import { smsRoutes } from './sms/sms.routes.ts'
 
 /** Every business area's routes; each area registers in its own scope. */
 export async function modules(app: FastifyInstance) {
   await app.register(configRoutes)
   await app.register(accountRoutes)
   await app.register(cartRoutes)
+  await app.register(smsRoutes)
 }

@@ -56,3 +56,33 @@ export async function bindInviterOnce(db: Db, userId: number, inviterId: number)
 
 export const countUsers = async (db: Db) =>
   Number((await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+
+export const recordFailure = (db: Db, userId: number, now: number) => db.insertInto('login_failures').values({ user_id: userId, failed_at: now }).execute()
+
+export async function countFailuresSince(db: Db, userId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('login_failures')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .where('failed_at', '>', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function lockUntil(db: Db, userId: number, until: number): Promise<void> {
+  await db
+    .insertInto('login_locks')
+    .values({ user_id: userId, locked_until: until })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ locked_until: until }))
+    .execute()
+}
+
+export async function lockedUntil(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('login_locks').select('locked_until').where('user_id', '=', userId).executeTakeFirst()
+  return row ? Number(row.locked_until) : 0
+}
+
+export async function clearFailures(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('login_failures').where('user_id', '=', userId).execute()
+  await db.deleteFrom('login_locks').where('user_id', '=', userId).execute()
+}

@@ -1,13 +1,38 @@
 import type { FastifyInstance } from 'fastify'
 import { route } from '../../http/route.ts'
-import { withMsg } from '../../http/envelope.ts'
+import { refuse, withMsg } from '../../http/envelope.ts'
+import { seconds } from '../../lib/clock.ts'
 import * as account from './account.service.ts'
+import * as signin from './signin.service.ts'
 
 export async function accountRoutes(app: FastifyInstance) {
+  const deps = () => ({ db: app.db, now: seconds(app.clock), tokenTtlDays: app.settings.tokenTtlDays })
+
   route(app, 'getUser', (_input, { userId }) => account.getUserRecord(app.db, userId))
 
   route(app, 'inputInviteCode', async ({ code }, { userId }) => {
     await account.inputInviteCode(app.db, userId, code)
     return withMsg([], '绑定成功')
+  })
+
+  route(app, 'accountLogin', async ({ account, password }) => withMsg(await signin.accountLogin(deps(), account, password), '登录成功'))
+
+  route(app, 'smsCodeLogin', async ({ account, code }) => withMsg(await signin.smsCodeLogin(deps(), account.trim(), code), '登录成功'))
+
+  route(app, 'opLogin', () => refuse('暂未开放微信登录'))
+
+  route(app, 'register', async ({ mobile, password, code }) => {
+    await signin.register(deps(), mobile.trim(), password, code ?? '')
+    return withMsg([], '注册成功')
+  })
+
+  route(app, 'forgetPwd', async ({ mobile, code, password, repassword }) =>
+    withMsg(await signin.resetPassword(deps(), mobile.trim(), code, password, repassword), '密码重置成功'),
+  )
+
+  route(app, 'userLogout', async (_input, { req }) => {
+    const token = req.headers.token
+    await signin.logout(app.db, typeof token === 'string' ? token : undefined)
+    return withMsg([], '退出成功')
   })
 }

@@ -33,3 +33,15 @@ export interface TokensTable {
 export type UserRow = Selectable<UsersTable>
 export type NewUser = Insertable<UsersTable>
 export type UserUpdate = Updateable<UsersTable>
+
+/** One wrong password for a user, kept for the lockout window. */
+export interface LoginFailuresTable {
+  id: Generated<number>
+  user_id: number
+  failed_at: number
+}
+
+export interface LoginLocksTable {
+  user_id: number
+  locked_until: number
+}

@@ -1,0 +1,30 @@
+import { Type } from 'typebox'
+import { op } from '../operation.ts'
+
+/** SMS purposes, sent as `key` with `sendSms`; one code per phone and purpose. */
+export const SMS_KEYS = { LOGIN: 'login', REGISTER: 'register', FINDPWD: 'findpwd' } as const
+export type SmsKey = (typeof SMS_KEYS)[keyof typeof SMS_KEYS]
+
+const text = (max: number) => Type.String({ maxLength: max })
+/** client-type code; the app sends it as a number, sometimes as text */
+const client = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 8 })]))
+
+/** Signing in, registering, resetting the password and the SMS codes they need. */
+export const accountOperations = {
+  accountLogin: op('POST', 'account/login', 'public', Type.Object({ account: text(64), password: text(64), client })),
+  smsCodeLogin: op('POST', 'account/smsLogin', 'public', Type.Object({ account: text(32), code: text(16) })),
+  opLogin: op('POST', 'account/opLogin', 'public', Type.Object({ openid: text(128), access_token: text(512) })),
+  sendSms: op(
+    'POST',
+    'sms/send',
+    'public',
+    Type.Object({
+      mobile: text(32),
+      key: Type.Union([Type.Literal(SMS_KEYS.LOGIN), Type.Literal(SMS_KEYS.REGISTER), Type.Literal(SMS_KEYS.FINDPWD)]),
+    }),
+  ),
+  register: op('POST', 'account/register', 'public', Type.Object({ mobile: text(32), password: text(64), code: Type.Optional(text(16)), client })),
+  forgetPwd: op('POST', 'account/forgetPwd', 'public', Type.Object({ mobile: text(32), code: text(16), password: text(64), repassword: text(64) })),
+  /** ends the sign-in of the token sent; answers success also when it had already ended */
+  userLogout: op('POST', 'account/logout', 'public'),
+}

@@ -1,0 +1,107 @@
+import { SMS_KEYS, type SignInRecord } from '@lumora/contract'
+import type { DB } from '../../db/database.ts'
+import { refuse } from '../../http/envelope.ts'
+import { hashPassword, verifyPassword } from '../../lib/password.ts'
+import { hashToken } from '../../lib/token.ts'
+import { registerNeedsSms } from '../config/config.service.ts'
+import { BAD_MOBILE, consumeCode, isMobile } from '../sms/sms.service.ts'
+import * as repo from './account.repository.ts'
+import { createUser, getUserRecord, issueToken } from './account.service.ts'
+import type { UserRow } from './account.table.ts'
+
+export interface SignInDeps {
+  db: DB
+  /** epoch seconds */
+  now: number
+  tokenTtlDays: number
+}
+
+export const LOCKOUT = { maxFailures: 5, window: 15 * 60, lock: 15 * 60 }
+export const WRONG_CREDENTIALS = '账号或密码错误'
+export const LOCKED = '密码错误次数过多，请15分钟后再试'
+export const PASSWORD_RULE = '密码须为6-20位数字+字母或符号组合'
+
+/** 6 to 20 visible ASCII characters, not digits only. */
+export const isGoodPassword = (p: string) => /^[\x21-\x7e]{6,20}$/.test(p) && !/^\d+$/.test(p)
+
+// Unknown accounts still pay for one hash, so the answer time does not tell which accounts exist.
+let decoy: Promise<string> | undefined
+const decoyHash = () => (decoy ??= hashPassword('decoy-password'))
+
+async function signIn(deps: SignInDeps, userId: number): Promise<SignInRecord> {
+  const token = await issueToken(deps.db, userId, deps.tokenTtlDays, deps.now)
+  return { token, ...(await getUserRecord(deps.db, userId)) }
+}
+
+async function findByAccount(db: DB, account: string): Promise<UserRow | undefined> {
+  return (await repo.findUserByPhone(db, account)) ?? (await repo.findUserByAccount(db, account))
+}
+
+/** Password sign-in by phone or account name, with the lockout after repeated wrong passwords. */
+export async function accountLogin(deps: SignInDeps, account: string, password: string): Promise<SignInRecord> {
+  const { db, now } = deps
+  const user = await findByAccount(db, account.trim())
+  if (!user) {
+    await verifyPassword(password, await decoyHash())
+    refuse(WRONG_CREDENTIALS)
+  }
+  const id = Number(user.id)
+  if ((await repo.lockedUntil(db, id)) > now) refuse(LOCKED)
+  if (!(await verifyPassword(password, user.password_hash))) {
+    await repo.recordFailure(db, id, now)
+    if ((await repo.countFailuresSince(db, id, now - LOCKOUT.window)) >= LOCKOUT.maxFailures) {
+      await repo.lockUntil(db, id, now + LOCKOUT.lock)
+      refuse(LOCKED)
+    }
+    refuse(WRONG_CREDENTIALS)
+  }
+  await repo.clearFailures(db, id)
+  return signIn(deps, id)
+}
+
+export async function smsCodeLogin(deps: SignInDeps, phone: string, code: string): Promise<SignInRecord> {
+  if (!isMobile(phone)) refuse(BAD_MOBILE)
+  const user = await repo.findUserByPhone(deps.db, phone)
+  if (!user) refuse('该手机号未注册')
+  await consumeCode(deps.db, phone, SMS_KEYS.LOGIN, code, deps.now)
+  return signIn(deps, Number(user.id))
+}
+
+export async function register(deps: SignInDeps, phone: string, password: string, code: string): Promise<void> {
+  const { db, now } = deps
+  if (!isMobile(phone)) refuse(BAD_MOBILE)
+  if (!isGoodPassword(password)) refuse(PASSWORD_RULE)
+  if (await repo.findUserByPhone(db, phone)) refuse('该手机号已注册')
+  if (await registerNeedsSms(db)) {
+    if (!code.trim()) refuse('请填写短信验证码')
+    await consumeCode(db, phone, SMS_KEYS.REGISTER, code, now)
+  }
+  await createUser(db, { phone, password }, now)
+}
+
+/**
+ * Sets a new password after an SMS check and signs the user in afresh: every earlier sign-in
+ * ends and any lockout is lifted, since the phone has just been proven.
+ */
+export async function resetPassword(deps: SignInDeps, phone: string, code: string, password: string, repassword: string): Promise<SignInRecord> {
+  const { db, now } = deps
+  if (!isMobile(phone)) refuse(BAD_MOBILE)
+  if (password !== repassword) refuse('两次密码输入不一致')
+  if (!isGoodPassword(password)) refuse(PASSWORD_RULE)
+  const user = await repo.findUserByPhone(db, phone)
+  if (!user) refuse('该手机号未注册')
+  await consumeCode(db, phone, SMS_KEYS.FINDPWD, code, now)
+  const id = Number(user.id)
+  const password_hash = await hashPassword(password)
+  await db.transaction().execute(async (trx) => {
+    await repo.updateUser(trx, id, { password_hash })
+    await repo.deleteUserTokens(trx, id)
+    await repo.clearFailures(trx, id)
+  })
+  return signIn(deps, id)
+}
+
+/** Ends the sign-in of a token; an unknown or ended token is fine. */
+export async function logout(db: DB, token: string | undefined): Promise<void> {
+  if (token) await repo.deleteToken(db, hashToken(token))
+}

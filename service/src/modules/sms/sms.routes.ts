@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify'
+import { route } from '../../http/route.ts'
+import { withMsg } from '../../http/envelope.ts'
+import { seconds } from '../../lib/clock.ts'
+import { sendCode } from './sms.service.ts'
+
+export async function smsRoutes(app: FastifyInstance) {
+  route(app, 'sendSms', async ({ mobile, key }, { req }) => {
+    await sendCode({ db: app.db, sms: app.sms, log: req.log }, mobile.trim(), key, req.ip, seconds(app.clock))
+    return withMsg([], '发送成功')
+  })
+}

@@ -1,0 +1,103 @@
+import { randomBytes, randomInt } from 'node:crypto'
+import type { PlacedStoreOrder } from '@lumora/contract'
+import type { DB } from '../../db/database.ts'
+import { isUniqueViolation } from '../../db/errors.ts'
+import { refuse } from '../../http/envelope.ts'
+import { fenToYuan } from '../../lib/money.ts'
+import * as repo from './store.repository.ts'
+import type { OrderLineSnapshot } from './store.table.ts'
+import { chinaTime } from './records.ts'
+import { STORE_NOT_FOUND } from './store.service.ts'
+
+const MAX_QUANTITY = 9999
+const MAX_LINES = 100
+const MIN_ID = 10 ** 14
+const ID_SPAN = Number.MAX_SAFE_INTEGER - MIN_ID
+
+/** A random order id in [10^14, 2^53): unguessable, and exact as a JavaScript number. */
+export function newOrderId(): number {
+  const n = randomBytes(8).readBigUInt64BE() % BigInt(ID_SPAN)
+  return MIN_ID + Number(n)
+}
+
+/** The order number people read: China time of placing and six random digits. */
+export function newOrderSn(now: number): string {
+  return chinaTime(now).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+export interface WantedLine {
+  id: number
+  quantity: number
+}
+
+/**
+ * Reads the app's order lines: only `id` and `quantity` count (prices and titles come from the
+ * service's goods). Repeated goods are added up.
+ */
+export function parseOrderLines(goodsList: string): WantedLine[] {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(goodsList)
+  } catch {
+    refuse('商品数据格式不正确')
+  }
+  if (!Array.isArray(parsed)) refuse('商品数据格式不正确')
+  if (parsed.length === 0) refuse('请选择商品')
+  if (parsed.length > MAX_LINES) refuse('商品种类过多')
+  const wanted = new Map<number, number>()
+  for (const line of parsed) {
+    const id = Number((line as { id?: unknown } | null)?.id)
+    if (!Number.isSafeInteger(id) || id <= 0) refuse('商品数据格式不正确')
+    const raw = (line as { quantity?: unknown }).quantity
+    const quantity = typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : raw
+    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY) refuse('商品数量不正确')
+    const sum = (wanted.get(id) ?? 0) + quantity
+    if (sum > MAX_QUANTITY) refuse('商品数量不正确')
+    wanted.set(id, sum)
+  }
+  return [...wanted].map(([id, quantity]) => ({ id, quantity }))
+}
+
+export interface PlaceOrder {
+  userId: number
+  storeId: number
+  goodsList: string
+  remark?: string
+  client?: number | string
+  now: number
+}
+
+export async function placeOrder(db: DB, input: PlaceOrder): Promise<PlacedStoreOrder> {
+  const wanted = parseOrderLines(input.goodsList)
+  const store = await repo.findStore(db, { id: input.storeId })
+  if (!store) refuse(STORE_NOT_FOUND)
+  if (Number(store.status) !== 1) refuse('店铺未营业，暂不能下单')
+  const goods = new Map((await repo.goodsByIds(db, wanted.map((w) => w.id))).map((g) => [Number(g.id), g]))
+  const lines: OrderLineSnapshot[] = wanted.map((w) => {
+    const g = goods.get(w.id)
+    if (!g) refuse('商品不存在')
+    if (Number(g.store_id) !== input.storeId) refuse(`商品「${g.title}」不属于该店铺，请分开下单`)
+    if (Number(g.status) !== 1) refuse(`商品「${g.title}」已下架`)
+    return { id: w.id, title: g.title, pic: g.pic, price_fen: Number(g.price_fen), quantity: w.quantity }
+  })
+  const amount = lines.reduce((sum, l) => sum + l.price_fen * l.quantity, 0)
+  const client = Number(input.client ?? 0)
+  for (let attempt = 0; ; attempt++) {
+    const order = { id: newOrderId(), order_sn: newOrderSn(input.now) }
+    try {
+      await repo.insertOrder(db, {
+        ...order,
+        user_id: input.userId,
+        store_id: input.storeId,
+        amount_fen: amount,
+        lines: JSON.stringify(lines),
+        remark: input.remark ?? '',
+        client: Number.isInteger(client) ? client : 0,
+        created_at: input.now,
+      })
+      return { order_id: order.id, order_sn: order.order_sn, price: fenToYuan(amount) }
+    } catch (err) {
+      if (!isUniqueViolation(err) || attempt >= 4) throw err
+    }
+  }
+}

@@ -1,0 +1,73 @@
+import type { StoreGoods, StoreListEntry, StoreRecord } from '@lumora/contract'
+import { fenToYuan } from '../../lib/money.ts'
+import type { GoodsListRow, StoreListRow, StoreWithType } from './store.repository.ts'
+
+/** A picture stored as a path on this service becomes a full address the app can load from anywhere. */
+export const absolute = (origin: string, value: string) => (value.startsWith('/') ? origin + value : value)
+
+/** Rewrites the service paths inside a JSON text of content blocks or picture addresses; other text stays as it is. */
+export function absoluteInJson(origin: string, json: string): string {
+  if (!json.includes('"/')) return json
+  try {
+    const list = JSON.parse(json) as unknown
+    if (!Array.isArray(list)) return json
+    const out = list.map((item) => {
+      if (typeof item === 'string') return absolute(origin, item)
+      if (item && typeof item === 'object' && typeof (item as { value?: unknown }).value === 'string' && (item as { type?: unknown }).type !== 'text') {
+        return { ...item, value: absolute(origin, (item as { value: string }).value) }
+      }
+      return item
+    })
+    return JSON.stringify(out)
+  } catch {
+    return json
+  }
+}
+
+const coordinate = (v: number | null) => (v === null || v === undefined ? '' : String(Number(v)))
+
+export function toListEntry(row: StoreListRow, origin: string, userId: number | null): StoreListEntry {
+  return {
+    id: Number(row.id),
+    user_uid: Number(row.user_id),
+    title: row.title,
+    logo: row.logo ? absolute(origin, row.logo) : '',
+    status: Number(row.status) === 1 ? 1 : 0,
+    type_id: Number(row.type_id ?? 0),
+    type_name: row.type_name ?? '',
+    flow: Number(row.flow),
+    sales: Number(row.sales),
+    address: row.address,
+    latitude: coordinate(row.latitude),
+    longitude: coordinate(row.longitude),
+    is_userStore: userId !== null && Number(row.user_id) === userId ? 1 : 0,
+  }
+}
+
+export function toStoreRecord(row: StoreWithType, origin: string, userId: number | null): StoreRecord {
+  return { ...toListEntry(row, origin, userId), store_introduce: absoluteInJson(origin, row.introduce) }
+}
+
+/** yyyymm in China time: the month that monthly sales count. */
+export function salesMonth(epochSeconds: number): number {
+  const d = new Date((epochSeconds + 8 * 3600) * 1000)
+  return d.getUTCFullYear() * 100 + d.getUTCMonth() + 1
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in China time. */
+export function chinaTime(epochSeconds: number | null): string {
+  if (epochSeconds === null || epochSeconds === undefined) return ''
+  return new Date((Number(epochSeconds) + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+export function toGoods(row: GoodsListRow, origin: string, month: number): StoreGoods {
+  return {
+    id: Number(row.id),
+    store_id: Number(row.store_id),
+    title: row.title,
+    pic: row.pic ? absolute(origin, row.pic) : '',
+    price: fenToYuan(Number(row.price_fen)),
+    market_price: fenToYuan(Number(row.market_price_fen)),
+    sales: Number(row.sales_month) === month ? Number(row.month_sales) : 0,
+  }
+}

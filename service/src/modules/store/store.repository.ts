@@ -1,0 +1,195 @@
+import { sql, type Kysely, type Transaction } from 'kysely'
+import type { Database } from '../../db/database.ts'
+import type { GoodsRow, NewGoods, NewStore, StoreOrderRow, StoreRow } from './store.table.ts'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+export interface StoreFilter {
+  /** matched literally against title and address */
+  keyword?: string
+  typeId?: number
+}
+
+/** The columns a store list entry needs: everything but the introduction, with the type's name. */
+export interface StoreListRow {
+  id: number
+  user_id: number
+  title: string
+  logo: string
+  status: number
+  type_id: number | null
+  type_name: string | null
+  flow: number
+  sales: number
+  address: string
+  latitude: number | null
+  longitude: number | null
+}
+
+/** `%`, `_` and the escape character itself match only themselves. */
+export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+function listQuery(db: Db, filter: StoreFilter) {
+  let q = db
+    .selectFrom('stores')
+    .leftJoin('store_types', 'store_types.id', 'stores.type_id')
+    .select([
+      'stores.id',
+      'stores.user_id',
+      'stores.title',
+      'stores.logo',
+      'stores.status',
+      'stores.type_id',
+      'store_types.name as type_name',
+      'stores.flow',
+      'stores.sales',
+      'stores.address',
+      'stores.latitude',
+      'stores.longitude',
+    ])
+  if (filter.typeId) q = q.where('stores.type_id', '=', filter.typeId)
+  if (filter.keyword) {
+    const pattern = likePattern(filter.keyword.toLowerCase())
+    q = q.where((eb) =>
+      eb.or([
+        eb(sql`lower(stores.title)`, 'like', sql`${pattern} escape '\\'`),
+        eb(sql`lower(stores.address)`, 'like', sql`${pattern} escape '\\'`),
+      ]),
+    )
+  }
+  return q
+}
+
+/** Stores whose cell lies in one of the inclusive ranges. */
+export function storesInCells(db: Db, ranges: Array<[number, number]>, filter: StoreFilter): Promise<StoreListRow[]> {
+  if (ranges.length === 0) return Promise.resolve([])
+  return listQuery(db, filter)
+    .where((eb) => eb.or(ranges.map(([lo, hi]) => (lo === hi ? eb('stores.cell', '=', lo) : eb.between('stores.cell', lo, hi)))))
+    .execute() as Promise<StoreListRow[]>
+}
+
+/** Every store with a position (the far-away fallback of the nearest-first list). */
+export const positionedStores = (db: Db, filter: StoreFilter) =>
+  listQuery(db, filter).where('stores.cell', 'is not', null).execute() as Promise<StoreListRow[]>
+
+/** Stores without a position, oldest first: they follow every positioned store in a nearest-first list. */
+export const unpositionedStores = (db: Db, filter: StoreFilter, offset: number, limit: number) =>
+  listQuery(db, filter).where('stores.cell', 'is', null).orderBy('stores.id').limit(limit).offset(offset).execute() as Promise<StoreListRow[]>
+
+/** A page of stores in id order, one more than asked so the caller knows whether more follow. */
+export const storePage = (db: Db, filter: StoreFilter, offset: number, limit: number) =>
+  listQuery(db, filter).orderBy('stores.id').limit(limit).offset(offset).execute() as Promise<StoreListRow[]>
+
+export interface StoreWithType extends StoreRow {
+  type_name: string | null
+}
+
+export async function findStore(db: Db, by: { userId: number } | { id: number }): Promise<StoreWithType | undefined> {
+  const q = db.selectFrom('stores').leftJoin('store_types', 'store_types.id', 'stores.type_id').selectAll('stores').select('store_types.name as type_name')
+  const row = await ('userId' in by ? q.where('stores.user_id', '=', by.userId) : q.where('stores.id', '=', by.id)).executeTakeFirst()
+  return row as StoreWithType | undefined
+}
+
+export const countView = (db: Db, storeId: number) =>
+  db.updateTable('stores').set((eb) => ({ flow: eb('flow', '+', 1) })).where('id', '=', storeId).execute()
+
+export const countGoodsView = (db: Db, goodsId: number) =>
+  db.updateTable('store_goods').set((eb) => ({ flow: eb('flow', '+', 1) })).where('id', '=', goodsId).execute()
+
+export const storeTypes = (db: Db) => db.selectFrom('store_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+
+export async function insertStore(db: Db, store: NewStore): Promise<number> {
+  const row = await db.insertInto('stores').values(store).returning('id').executeTakeFirstOrThrow()
+  return Number(row.id)
+}
+
+export async function insertStoreType(db: Db, name: string, sort: number): Promise<number> {
+  const row = await db.insertInto('store_types').values({ name, sort }).returning('id').executeTakeFirstOrThrow()
+  return Number(row.id)
+}
+
+export async function insertGoodsType(db: Db, storeId: number, title: string, sort: number): Promise<number> {
+  const row = await db.insertInto('store_goods_types').values({ store_id: storeId, title, sort }).returning('id').executeTakeFirstOrThrow()
+  return Number(row.id)
+}
+
+export async function insertGoods(db: Db, goods: NewGoods): Promise<number> {
+  const row = await db.insertInto('store_goods').values(goods).returning('id').executeTakeFirstOrThrow()
+  return Number(row.id)
+}
+
+const goodsColumns = ['id', 'store_id', 'type_id', 'title', 'pic', 'price_fen', 'market_price_fen', 'month_sales', 'sales_month'] as const
+export type GoodsListRow = Pick<GoodsRow, (typeof goodsColumns)[number]>
+
+/** A store's featured goods on sale, one more than asked. */
+export const featuredGoods = (db: Db, storeId: number, offset: number, limit: number): Promise<GoodsListRow[]> =>
+  db
+    .selectFrom('store_goods')
+    .select(goodsColumns)
+    .where('store_id', '=', storeId)
+    .where('status', '=', 1)
+    .where('is_hot', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+
+export const goodsOnSale = (db: Db, storeId: number): Promise<GoodsListRow[]> =>
+  db.selectFrom('store_goods').select(goodsColumns).where('store_id', '=', storeId).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
+
+export const goodsTypes = (db: Db, storeId: number) =>
+  db.selectFrom('store_goods_types').select(['id', 'title']).where('store_id', '=', storeId).orderBy('sort').orderBy('id').execute()
+
+export const findGoods = (db: Db, id: number): Promise<GoodsRow | undefined> =>
+  db.selectFrom('store_goods').selectAll().where('id', '=', id).executeTakeFirst()
+
+export const goodsByIds = (db: Db, ids: number[]): Promise<GoodsRow[]> =>
+  ids.length === 0 ? Promise.resolve([]) : db.selectFrom('store_goods').selectAll().where('id', 'in', ids).execute()
+
+export async function insertOrder(db: Db, order: Omit<StoreOrderRow, 'pay_status' | 'pay_way' | 'user_deleted' | 'paid_at' | 'used_at'>): Promise<void> {
+  await db.insertInto('store_orders').values(order).execute()
+}
+
+export const findOrder = (db: Db, id: number): Promise<StoreOrderRow | undefined> =>
+  db.selectFrom('store_orders').selectAll().where('id', '=', id).executeTakeFirst()
+
+/** Records the chosen method and remark while the order is unpaid; answers whether it was. */
+export async function reviseUnpaidOrder(db: Db, id: number, userId: number, payWay: number, remark: string | undefined): Promise<boolean> {
+  const r = await db
+    .updateTable('store_orders')
+    .set({ pay_way: payWay, ...(remark === undefined ? {} : { remark }) })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('pay_status', '=', 0)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/**
+ * Unpaid → paid, at most once whatever the concurrency. Answers false when the order was no longer
+ * unpaid. The store's sales and the goods' monthly sales follow in the same transaction.
+ */
+export async function markOrderPaid(db: Db, id: number, payWay: number, now: number): Promise<boolean> {
+  const r = await db
+    .updateTable('store_orders')
+    .set({ pay_status: 1, pay_way: payWay, paid_at: now })
+    .where('id', '=', id)
+    .where('pay_status', '=', 0)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function countSales(db: Db, storeId: number, lines: Array<{ id: number; quantity: number }>, month: number): Promise<void> {
+  await db.updateTable('stores').set((eb) => ({ sales: eb('sales', '+', 1) })).where('id', '=', storeId).execute()
+  for (const line of lines) {
+    await db
+      .updateTable('store_goods')
+      .set({
+        month_sales: sql`case when sales_month = ${month} then month_sales + ${line.quantity} else ${line.quantity} end`,
+        sales_month: month,
+      })
+      .where('id', '=', line.id)
+      .execute()
+  }
+}
