@@ -44,7 +44,9 @@ export const useRootStore = defineStore('root', () => {
    * Forgets the sign-in. `tokenDead`: the service has already refused the token (a -1 answer),
    * so there is nothing to end on its side.
    */
-  function LOGOUT(_options: { tokenDead?: boolean } = {}): void {
+  function LOGOUT(options: { tokenDead?: boolean } = {}): void {
+    // Sent before the token is forgotten: the request takes its header now. Nobody waits for it.
+    if (token.value && !options.tokenDead) api.userLogout().catch(() => {})
     token.value = ''
     userInfo.value = {}
     cartNum.value = 0
