@@ -1,0 +1,4 @@
+import TabBar from './tab-bar.vue'
+
+export default TabBar
+export { TabBar }
