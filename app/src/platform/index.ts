@@ -4,6 +4,7 @@ import { webHttp } from './web/http'
 import { webDevice } from './web/device'
 import { webAppInfo, webOrientation, webSplash } from './web/chrome'
 import { webClipboard, webFileCache, webOAuth, webPhone, webShare } from './web/actions'
+import { webPayment } from './payment'
 
 export type * from './types'
 
@@ -19,6 +20,7 @@ const web: Platform = {
   share: webShare,
   oauth: webOAuth,
   fileCache: webFileCache,
+  payment: webPayment,
 }
 
 /**

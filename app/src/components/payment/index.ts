@@ -1,0 +1,5 @@
+import Payment from './payment.vue'
+
+export { PAY_METHODS, PayWay, payWayName, type PayMethod } from './methods'
+export { Payment }
+export default Payment
