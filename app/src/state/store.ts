@@ -4,7 +4,7 @@ import type { StoreGoods, StoreGoodsCategory } from '@lumora/contract'
 import { getStoreGoodsListsForm } from '@/api/store'
 
 /** A goods as the store pages hand it around: the service record plus whatever a page added. */
-export type ShopItem = Partial<StoreGoods> & { id: number | string; price?: string | number; quantity?: number; onceTotalPrice?: number } & Record<string, any>
+export type ShopItem = Omit<Partial<StoreGoods>, 'id' | 'price'> & { id: number | string; price?: string | number; quantity?: number; onceTotalPrice?: number } & Record<string, any>
 
 /** A line of the in-store cart. */
 export type CartLine = ShopItem & { quantity: number; onceTotalPrice: number }
