@@ -20,6 +20,14 @@ export interface Settings {
   }
   /** test-only: exposes the last sandbox SMS code per phone outside /api/ */
   smsTestHook: boolean
+  payment: {
+    /** the payment methods offered, in the order the payment page lists them (1 WeChat Pay, 2 Alipay, 3 balance) */
+    ways: number[]
+    /** "sandbox": no money moves; "live": the real providers */
+    provider: 'sandbox' | 'live'
+    /** signs the sandbox's payment data and notifications; never printed */
+    sandboxSecret: string
+  }
 }
 
 type Env = Record<string, string | undefined>
@@ -33,6 +41,22 @@ function int(env: Env, name: string, fallback: number, min = 1): number {
 }
 
 const str = (env: Env, name: string, fallback: string) => (env[name] === undefined || env[name] === '' ? fallback : env[name]!)
+
+function payWays(env: Env): number[] {
+  const raw = env.PAY_WAYS ?? '3,1,2'
+  const ways = raw.split(',').map((w) => w.trim()).filter(Boolean).map(Number)
+  if (ways.some((w) => ![1, 2, 3].includes(w))) throw new Error(`PAY_WAYS must list codes among 1, 2 and 3, got "${raw}"`)
+  return [...new Set(ways)]
+}
+
+function payProvider(env: Env): 'sandbox' | 'live' {
+  const raw = str(env, 'PAY_PROVIDER', 'sandbox')
+  if (raw !== 'sandbox' && raw !== 'live') throw new Error(`PAY_PROVIDER must be "sandbox" or "live", got "${raw}"`)
+  return raw
+}
+
+/** The sandbox moves no money, so a fixed default secret is safe; set your own anyway. */
+const DEFAULT_SANDBOX_SECRET = 'lumora-sandbox-secret'
 
 /** Reads the settings; relative paths are taken from `root` (the repository root when started by `npm start`). */
 export function loadSettings(env: Env = process.env, root = process.cwd()): Settings {
@@ -55,6 +79,7 @@ export function loadSettings(env: Env = process.env, root = process.cwd()): Sett
       payPassword: str(env, 'DEMO_PAY_PASSWORD', '123456'),
     },
     smsTestHook: env.SMS_TEST_HOOK === '1',
+    payment: { ways: payWays(env), provider: payProvider(env), sandboxSecret: str(env, 'PAY_SANDBOX_SECRET', DEFAULT_SANDBOX_SECRET) },
   }
 }
 
@@ -73,5 +98,8 @@ export function describeSettings(s: Settings): string[] {
     `TOKEN_TTL_DAYS=${s.tokenTtlDays}`,
     `APP_DIST=${s.appDist}`,
     `SMS_TEST_HOOK=${s.smsTestHook ? '1 (test only!)' : 'off'}`,
+    `PAY_WAYS=${s.payment.ways.join(',') || '(none)'}`,
+    `PAY_PROVIDER=${s.payment.provider}`,
+    `PAY_SANDBOX_SECRET=${s.payment.sandboxSecret === DEFAULT_SANDBOX_SECRET ? '(default)' : '(set)'}`,
   ]
 }

@@ -3,6 +3,7 @@ import type { Settings } from '../settings.ts'
 import { countUsers } from '../modules/account/account.repository.ts'
 import { createUser } from '../modules/account/account.service.ts'
 import { seedConfig } from '../modules/config/config.service.ts'
+import { seedStores } from '../modules/store/store.seed.ts'
 
 export interface DemoAccount {
   role: string
@@ -26,5 +27,6 @@ export async function seedDemo(db: DB, settings: Settings, now: number): Promise
   const [customer, merchant] = demoAccounts(settings)
   await createUser(db, { phone: customer.phone, password: customer.password, payPassword: customer.payPassword, nickname: '演示用户' }, now)
   await createUser(db, { phone: merchant.phone, password: merchant.password, isStore: true, nickname: '演示商家' }, now)
+  await seedStores(db, settings, now)
   return true
 }

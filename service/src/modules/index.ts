@@ -3,6 +3,8 @@ import { configRoutes } from './config/config.routes.ts'
 import { accountRoutes } from './account/account.routes.ts'
 import { cartRoutes } from './cart/cart.routes.ts'
 import { smsRoutes } from './sms/sms.routes.ts'
+import { storeRoutes } from './store/store.routes.ts'
+import { paymentRoutes } from './payment/payment.routes.ts'
 
 /** Every business area's routes; each area registers in its own scope. */
 export async function modules(app: FastifyInstance) {
@@ -10,4 +12,6 @@ export async function modules(app: FastifyInstance) {
   await app.register(accountRoutes)
   await app.register(cartRoutes)
   await app.register(smsRoutes)
+  await app.register(storeRoutes)
+  await app.register(paymentRoutes)
 }

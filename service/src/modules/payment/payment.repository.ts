@@ -1,0 +1,78 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../../db/database.ts'
+import { PAYMENT_STATUS } from './payment.table.ts'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+export async function insertPayment(
+  db: Db,
+  p: { pay_sn: string; order_from: string; order_id: number; user_id: number; amount_fen: number; provider: string; status: number; created_at: number; paid_at: number | null },
+): Promise<void> {
+  await db.insertInto('payments').values(p).execute()
+}
+
+export const findPayment = (db: Db, paySn: string) => db.selectFrom('payments').selectAll().where('pay_sn', '=', paySn).executeTakeFirst()
+
+/** Waiting → `status`, once. */
+export async function settlePayment(db: Db, paySn: string, status: number, now: number): Promise<boolean> {
+  const r = await db
+    .updateTable('payments')
+    .set({ status, paid_at: now })
+    .where('pay_sn', '=', paySn)
+    .where('status', '=', PAYMENT_STATUS.WAITING)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Takes `amount` from the balance only when it covers it; answers the balance left, or null. */
+export async function debitBalance(db: Db, userId: number, amount: number): Promise<number | null> {
+  const row = await db
+    .updateTable('users')
+    .set((eb) => ({ user_money_fen: eb('user_money_fen', '-', amount) }))
+    .where('id', '=', userId)
+    .where('user_money_fen', '>=', amount)
+    .returning('user_money_fen')
+    .executeTakeFirst()
+  return row ? Number(row.user_money_fen) : null
+}
+
+export async function logBalance(db: Db, entry: { user_id: number; change_fen: number; balance_after_fen: number; kind: string; order_id: number | null; created_at: number }) {
+  await db.insertInto('balance_logs').values(entry).execute()
+}
+
+export async function balanceOf(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('users').select('user_money_fen').where('id', '=', userId).executeTakeFirst()
+  return Number(row?.user_money_fen ?? 0)
+}
+
+export async function payPasswordOf(db: Db, userId: number): Promise<string | null> {
+  const row = await db.selectFrom('users').select('pay_password_hash').where('id', '=', userId).executeTakeFirst()
+  return row?.pay_password_hash ?? null
+}
+
+export async function payLockedUntil(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('pay_password_locks').select('locked_until').where('user_id', '=', userId).executeTakeFirst()
+  return row ? Number(row.locked_until) : 0
+}
+
+export async function lockPayPassword(db: Db, userId: number, until: number): Promise<void> {
+  await db
+    .insertInto('pay_password_locks')
+    .values({ user_id: userId, locked_until: until })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ locked_until: until }))
+    .execute()
+}
+
+export const recordPayFailure = (db: Db, userId: number, now: number) => db.insertInto('pay_password_failures').values({ user_id: userId, failed_at: now }).execute()
+
+export async function countPayFailuresSince(db: Db, userId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('pay_password_failures')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .where('failed_at', '>', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export const clearPayFailures = (db: Db, userId: number) => db.deleteFrom('pay_password_failures').where('user_id', '=', userId).execute()

@@ -1,0 +1,38 @@
+import { readFileSync } from 'node:fs'
+import type { FastifyInstance } from 'fastify'
+import { route } from '../../http/route.ts'
+import { refuse } from '../../http/envelope.ts'
+import { seconds } from '../../lib/clock.ts'
+import { paymentProviders } from '../../payment/index.ts'
+import { SandboxProvider } from '../../payment/sandbox.ts'
+import { originOf } from '../config/config.routes.ts'
+import * as payment from './payment.service.ts'
+
+const icons = Object.fromEntries(
+  ['wechat', 'alipay', 'balance'].map((name) => [`${name}.svg`, readFileSync(new URL(`../../../assets/demo/store/payway/${name}.svg`, import.meta.url))]),
+)
+
+export async function paymentRoutes(app: FastifyInstance) {
+  const providers = paymentProviders(app.settings)
+  const now = () => seconds(app.clock)
+
+  route(app, 'getPayway', (_q, { req, userId }) => payment.payways(app.db, app.settings.payment.ways, userId, originOf(req)))
+
+  const prepay = (b: { from: string; order_id: number }, userId: number) =>
+    payment.prepay(app.db, providers, { userId, from: b.from, orderId: b.order_id, ways: app.settings.payment.ways, now: now() })
+  route(app, 'prepay', (b, { userId }) => prepay(b, userId))
+  route(app, 'getStorePrepayForm', (b, { userId }) => prepay(b, userId))
+
+  route(app, 'sandboxPayNotify', async (b, { req }) => {
+    const sandbox = providers.wechat instanceof SandboxProvider ? providers.wechat : null
+    if (!sandbox) refuse('沙箱支付未启用')
+    await payment.paymentNotified(app.db, sandbox, b, now(), req.log)
+    return { result: 'success' }
+  })
+
+  app.get<{ Params: { name: string } }>(`${payment.ICON_PATH}:name`, (req, reply) => {
+    const icon = icons[req.params.name]
+    if (!icon) return reply.status(404).send('Not Found')
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(icon)
+  })
+}

@@ -1,0 +1,169 @@
+import { randomBytes } from 'node:crypto'
+import { Code, PAY_FROM, PAY_WAY, type Payway } from '@lumora/contract'
+import type { DB } from '../../db/database.ts'
+import { Refusal, refuse } from '../../http/envelope.ts'
+import { fenToYuan } from '../../lib/money.ts'
+import type { PaymentProvider, ProviderMethod } from '../../payment/index.ts'
+import * as storeRepo from '../store/store.repository.ts'
+import { chinaTime, salesMonth } from '../store/records.ts'
+import type { StoreOrderRow } from '../store/store.table.ts'
+import { checkPayPassword } from './paypass.ts'
+import * as repo from './payment.repository.ts'
+import { PAYMENT_STATUS } from './payment.table.ts'
+
+export const ICON_PATH = '/static/payway/'
+
+const METHODS: Record<number, { name: string; icon: string; extra: string }> = {
+  [PAY_WAY.WECHAT]: { name: '微信支付', icon: 'wechat.svg', extra: '微信快捷支付' },
+  [PAY_WAY.ALIPAY]: { name: '支付宝', icon: 'alipay.svg', extra: '支付宝快捷支付' },
+  [PAY_WAY.BALANCE]: { name: '余额支付', icon: 'balance.svg', extra: '' },
+}
+
+/** The methods the settings enable, in their order; the balance shows what is available. */
+export async function payways(db: DB, ways: number[], userId: number, origin: string): Promise<Payway[]> {
+  const balance = ways.includes(PAY_WAY.BALANCE) ? await repo.balanceOf(db, userId) : 0
+  return ways.map((w) => ({
+    id: w,
+    pay_way: w as Payway['pay_way'],
+    name: METHODS[w].name,
+    icon: origin + ICON_PATH + METHODS[w].icon,
+    extra: w === PAY_WAY.BALANCE ? `可用余额：¥${fenToYuan(balance)}` : METHODS[w].extra,
+  }))
+}
+
+const newPaySn = (now: number) => `P${chinaTime(now).replace(/\D/g, '')}${randomBytes(6).toString('hex')}`
+
+/** Stops with a code other than 0 and 1: the envelope hook writes every non-success answer. */
+const answerWith = (code: number, msg: string, data: unknown = []): never => {
+  throw new Refusal(msg, code, data)
+}
+
+export const ORDER_NOT_FOUND = '订单不存在'
+export const ORDER_PAID = '订单已支付，请勿重复支付'
+
+/** The signed-in customer's unpaid store order, or a refusal that says why not. */
+export async function payableOrder(db: DB, orderId: number, userId: number): Promise<StoreOrderRow> {
+  const order = await storeRepo.findOrder(db, orderId)
+  if (!order || Number(order.user_id) !== userId || Number(order.user_deleted) === 1) refuse(ORDER_NOT_FOUND)
+  if (Number(order.pay_status) !== 0) refuse(ORDER_PAID)
+  return order
+}
+
+/**
+ * Marks a store order paid in the caller's transaction and counts its sales; false when it was
+ * already paid (nothing is changed then).
+ */
+async function completeStoreOrder(trx: Parameters<typeof storeRepo.markOrderPaid>[0], order: StoreOrderRow, payWay: number, now: number) {
+  if (!(await storeRepo.markOrderPaid(trx, Number(order.id), payWay, now))) return false
+  const lines = JSON.parse(order.lines) as Array<{ id: number; quantity: number }>
+  await storeRepo.countSales(trx, Number(order.store_id), lines, salesMonth(now))
+  return true
+}
+
+export interface BalancePayment {
+  userId: number
+  orderId: number
+  password: string
+  now: number
+}
+
+/**
+ * Pays a store order from the balance. The debit and the order's change to paid happen in one
+ * transaction, each a conditional update: the balance cannot go below zero and an order is paid
+ * at most once, whatever the concurrency.
+ */
+export async function payFromBalance(db: DB, p: BalancePayment): Promise<void> {
+  await payableOrder(db, p.orderId, p.userId)
+  await checkPayPassword(db, p.userId, p.password, p.now)
+  await db.transaction().execute(async (trx) => {
+    const order = await storeRepo.findOrder(trx, p.orderId)
+    if (!order) refuse(ORDER_NOT_FOUND)
+    const amount = Number(order.amount_fen)
+    if (!(await completeStoreOrder(trx, order, PAY_WAY.BALANCE, p.now))) refuse(ORDER_PAID)
+    const left = await repo.debitBalance(trx, p.userId, amount)
+    if (left === null) refuse('余额不足')
+    await repo.logBalance(trx, { user_id: p.userId, change_fen: -amount, balance_after_fen: left, kind: 'store_order', order_id: p.orderId, created_at: p.now })
+    await repo.insertPayment(trx, {
+      pay_sn: newPaySn(p.now),
+      order_from: PAY_FROM.STORE,
+      order_id: p.orderId,
+      user_id: p.userId,
+      amount_fen: amount,
+      provider: 'balance',
+      status: PAYMENT_STATUS.PAID,
+      created_at: p.now,
+      paid_at: p.now,
+    })
+  })
+}
+
+export interface Prepay {
+  userId: number
+  from: string
+  orderId: number
+  ways: number[]
+  now: number
+}
+
+/**
+ * Prepares a provider payment for the method recorded on the order. Answers the provider's data
+ * (code 1 WeChat Pay, 20001 Alipay); an order with nothing to pay is marked paid at once (10001).
+ */
+export async function prepay(db: DB, providers: Record<ProviderMethod, PaymentProvider>, p: Prepay): Promise<unknown> {
+  if (p.from !== PAY_FROM.STORE) refuse('暂不支持该订单的支付')
+  const order = await payableOrder(db, p.orderId, p.userId)
+  const amount = Number(order.amount_fen)
+  const payWay = Number(order.pay_way)
+  if (amount === 0) {
+    const done = await db.transaction().execute((trx) => completeStoreOrder(trx, order, payWay, p.now))
+    if (!done) refuse(ORDER_PAID)
+    return answerWith(Code.NOTHING_TO_PAY, '订单无需支付')
+  }
+  if (payWay === PAY_WAY.BALANCE) refuse('余额支付请输入支付密码')
+  if (payWay !== PAY_WAY.WECHAT && payWay !== PAY_WAY.ALIPAY) refuse('请选择支付方式')
+  if (!p.ways.includes(payWay)) refuse('该支付方式暂不可用，请选择其他支付方式')
+  const method: ProviderMethod = payWay === PAY_WAY.WECHAT ? 'wechat' : 'alipay'
+  const paySn = newPaySn(p.now)
+  const data = await providers[method].prepare({ paySn, orderId: p.orderId, amountFen: amount, method, now: p.now })
+  await repo.insertPayment(db, {
+    pay_sn: paySn,
+    order_from: PAY_FROM.STORE,
+    order_id: p.orderId,
+    user_id: p.userId,
+    amount_fen: amount,
+    provider: method,
+    status: PAYMENT_STATUS.WAITING,
+    created_at: p.now,
+    paid_at: null,
+  })
+  return method === 'alipay' ? answerWith(Code.ALIPAY, '成功', data) : data
+}
+
+/**
+ * A provider's notice that a payment completed: checked, then the payment and its order are marked
+ * paid exactly once. A repeated notice changes nothing and is answered as a success, so the
+ * provider stops sending it.
+ */
+export async function paymentNotified(db: DB, provider: PaymentProvider, notice: Record<string, unknown>, now: number, log: { warn: (o: object, m: string) => void }): Promise<void> {
+  const verified = provider.verify(notice)
+  if (!verified) refuse('签名错误')
+  const payment = await repo.findPayment(db, verified.paySn)
+  if (!payment) refuse('支付单不存在')
+  if (Number(payment.amount_fen) !== verified.amountFen) refuse('支付金额不符')
+  if (Number(payment.status) !== PAYMENT_STATUS.WAITING) return
+  await db.transaction().execute(async (trx) => {
+    const order = await storeRepo.findOrder(trx, Number(payment.order_id))
+    if (!order) refuse(ORDER_NOT_FOUND)
+    const payWay = payment.provider === 'alipay' ? PAY_WAY.ALIPAY : PAY_WAY.WECHAT
+    const paid = await completeStoreOrder(trx, order, payWay, now)
+    if (!(await repo.settlePayment(trx, payment.pay_sn, paid ? PAYMENT_STATUS.PAID : PAYMENT_STATUS.DUPLICATE, now))) {
+      // Another notice of this payment won the race; undo whatever this one did.
+      throw new RepeatedNotice()
+    }
+    if (!paid) log.warn({ pay_sn: payment.pay_sn, order_id: Number(payment.order_id) }, 'payment for an order already paid: to refund')
+  }).catch((err) => {
+    if (!(err instanceof RepeatedNotice)) throw err
+  })
+}
+
+class RepeatedNotice extends Error {}

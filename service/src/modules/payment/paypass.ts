@@ -1,0 +1,35 @@
+import type { DB } from '../../db/database.ts'
+import { refuse } from '../../http/envelope.ts'
+import { verifyPassword } from '../../lib/password.ts'
+import * as repo from './payment.repository.ts'
+
+export const MAX_PAY_FAILURES = 5
+export const PAY_WINDOW_SECONDS = 15 * 60
+export const PAY_LOCK_SECONDS = 15 * 60
+
+const lockedMsg = (seconds: number) => `支付密码错误次数过多，请${Math.max(1, Math.ceil(seconds / 60))}分钟后再试`
+
+/**
+ * Checks a payment password, refusing with a clear message. Each try is counted before the hash is
+ * checked, so parallel guesses cannot get past the limit: the fifth wrong try within the window
+ * locks balance payments for a while.
+ */
+export async function checkPayPassword(db: DB, userId: number, password: string, now: number): Promise<void> {
+  const hash = await repo.payPasswordOf(db, userId)
+  if (!hash) refuse('请先设置支付密码')
+  const locked = await repo.payLockedUntil(db, userId)
+  if (locked > now) refuse(lockedMsg(locked - now))
+  await repo.recordPayFailure(db, userId, now)
+  const tries = await repo.countPayFailuresSince(db, userId, now - PAY_WINDOW_SECONDS)
+  if (tries > MAX_PAY_FAILURES) refuse(lockedMsg(PAY_LOCK_SECONDS))
+  if (await verifyPassword(password, hash)) {
+    await repo.clearPayFailures(db, userId)
+    return
+  }
+  if (tries >= MAX_PAY_FAILURES) {
+    await repo.lockPayPassword(db, userId, now + PAY_LOCK_SECONDS)
+    await repo.clearPayFailures(db, userId)
+    refuse(lockedMsg(PAY_LOCK_SECONDS))
+  }
+  refuse(`支付密码错误，还可尝试${MAX_PAY_FAILURES - tries}次`)
+}
