@@ -4,9 +4,13 @@ import { webHttp } from './web/http'
 import { webDevice } from './web/device'
 import { webAppInfo, webOrientation, webSplash } from './web/chrome'
 import { webClipboard, webFileCache, webOAuth, webPhone, webShare } from './web/actions'
+import { webLocation } from './location'
+import { webMap } from './map'
 import { webPayment } from './payment'
 
 export type * from './types'
+export type * from './location'
+export type * from './map'
 
 const web: Platform = {
   storage: webStorage,
@@ -20,6 +24,8 @@ const web: Platform = {
   share: webShare,
   oauth: webOAuth,
   fileCache: webFileCache,
+  location: webLocation,
+  map: webMap,
   payment: webPayment,
 }
 
