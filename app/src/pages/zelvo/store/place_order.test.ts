@@ -157,7 +157,7 @@ describe('place-order page', () => {
     expect(page.bar().find('.van-badge').text()).toBe('2')
   })
 
-  it.each([{ query: {} }, { query: { id: '0', uid: '9' } }])('with query $query says "参数错误" and opens the store info page 2 s later', async ({ query }) => {
+  it.each<{ query: Record<string, string> }>([{ query: {} }, { query: { id: '0', uid: '9' } }])('with query $query says "参数错误" and opens the store info page 2 s later', async ({ query }) => {
     vi.useFakeTimers()
     await openMenu(query)
     expect(notices.msg).toHaveBeenCalledWith('参数错误')
