@@ -63,14 +63,19 @@ export async function lockPayPassword(db: Db, userId: number, until: number): Pr
     .execute()
 }
 
-export const recordPayFailure = (db: Db, userId: number, now: number) => db.insertInto('pay_password_failures').values({ user_id: userId, failed_at: now }).execute()
+export async function recordPayFailure(db: Db, userId: number, now: number): Promise<number> {
+  const row = await db.insertInto('pay_password_failures').values({ user_id: userId, failed_at: now }).returning('id').executeTakeFirstOrThrow()
+  return Number(row.id)
+}
 
-export async function countPayFailuresSince(db: Db, userId: number, since: number): Promise<number> {
+/** Tries since `since` up to and including the try `upTo`. */
+export async function countPayFailuresSince(db: Db, userId: number, since: number, upTo: number): Promise<number> {
   const row = await db
     .selectFrom('pay_password_failures')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('user_id', '=', userId)
     .where('failed_at', '>', since)
+    .where('id', '<=', upTo)
     .executeTakeFirstOrThrow()
   return Number(row.n)
 }

@@ -75,9 +75,15 @@ export interface BalancePayment {
 export async function payFromBalance(db: DB, p: BalancePayment): Promise<void> {
   await payableOrder(db, p.orderId, p.userId)
   await checkPayPassword(db, p.userId, p.password, p.now)
+  await settleFromBalance(db, p.userId, p.orderId, p.now)
+}
+
+/** The money half of a balance payment, once the password was checked. */
+export async function settleFromBalance(db: DB, userId: number, orderId: number, now: number): Promise<void> {
+  const p = { userId, orderId, now }
   await db.transaction().execute(async (trx) => {
     const order = await storeRepo.findOrder(trx, p.orderId)
-    if (!order) refuse(ORDER_NOT_FOUND)
+    if (!order || Number(order.user_id) !== p.userId) refuse(ORDER_NOT_FOUND)
     const amount = Number(order.amount_fen)
     if (!(await completeStoreOrder(trx, order, PAY_WAY.BALANCE, p.now))) refuse(ORDER_PAID)
     const left = await repo.debitBalance(trx, p.userId, amount)

@@ -11,16 +11,17 @@ const lockedMsg = (seconds: number) => `支付密码错误次数过多，请${Ma
 
 /**
  * Checks a payment password, refusing with a clear message. Each try is counted before the hash is
- * checked, so parallel guesses cannot get past the limit: the fifth wrong try within the window
- * locks balance payments for a while.
+ * checked, so parallel guesses cannot get past the limit (only the first five tries of a window are
+ * checked at all); the fifth wrong try locks balance payments for a while.
  */
 export async function checkPayPassword(db: DB, userId: number, password: string, now: number): Promise<void> {
   const hash = await repo.payPasswordOf(db, userId)
   if (!hash) refuse('请先设置支付密码')
   const locked = await repo.payLockedUntil(db, userId)
   if (locked > now) refuse(lockedMsg(locked - now))
-  await repo.recordPayFailure(db, userId, now)
-  const tries = await repo.countPayFailuresSince(db, userId, now - PAY_WINDOW_SECONDS)
+  const attempt = await repo.recordPayFailure(db, userId, now)
+  // Only the tries before this one count, so of many parallel tries the first few are still checked.
+  const tries = await repo.countPayFailuresSince(db, userId, now - PAY_WINDOW_SECONDS, attempt)
   if (tries > MAX_PAY_FAILURES) refuse(lockedMsg(PAY_LOCK_SECONDS))
   if (await verifyPassword(password, hash)) {
     await repo.clearPayFailures(db, userId)
