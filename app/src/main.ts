@@ -1,6 +1,5 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Lazyload } from 'vant'
 import App from './App.vue'
 import appObject from './app'
 import { runtime, getLaunchOptions, onAppShow, navigateTo, switchTab, navigateBack, getCurrentPages } from '@/runtime'
@@ -17,7 +16,6 @@ const app = createApp(App)
 const pinia = createPinia()
 app.use(pinia)
 app.use(runtime)
-app.use(Lazyload, { lazyComponent: false })
 installComponents(app)
 
 app.config.globalProperties.$toast = toast
