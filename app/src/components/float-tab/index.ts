@@ -1,0 +1,4 @@
+import FloatTab from './float-tab.vue'
+
+export default FloatTab
+export { FloatTab }
