@@ -1,4 +1,4 @@
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import LoadingFooter from './loading-footer'
 import LoadingView from './loading-view'
 import PriceFormat from './price-format'
@@ -14,6 +14,8 @@ export const sharedComponents = {
   'custom-image': CustomImage,
   tabs: Tabs,
   tab: Tab,
+  // Loaded with the first page that shows a code, so the encoder stays out of the start bundle.
+  qrcode: defineAsyncComponent(() => import('@/utils/zelvo/qrcode/mini')),
 }
 
 export function installComponents(app: App): void {
