@@ -7,10 +7,12 @@ import { webClipboard, webFileCache, webOAuth, webPhone, webShare } from './web/
 import { webLocation } from './location'
 import { webMap } from './map'
 import { webPayment } from './payment'
+import { webScanner } from './scanner'
 
 export type * from './types'
 export type * from './location'
 export type * from './map'
+export type * from './scanner'
 
 const web: Platform = {
   storage: webStorage,
@@ -27,6 +29,7 @@ const web: Platform = {
   location: webLocation,
   map: webMap,
   payment: webPayment,
+  scanner: webScanner,
 }
 
 /**
