@@ -51,11 +51,13 @@ describe('store list', () => {
     ['_', ['下划线_店']],
     ['\\', ['反斜杠\\店']],
     ['返现', ['满100%返现店', '满100返现店']],
-  ])('matches the keyword %j literally in titles and addresses', async (keyword, titles) => {
+  ])('matches the keyword %j literally in titles and addresses, by distance or not', async (keyword, titles) => {
     const typeId = await repo.insertStoreType(s.db, `关键词${keyword}`, 97)
     for (const title of ['满100%返现店', '满100返现店', '下划线_店', '下划线X店', '反斜杠\\店']) await makeStore(s, { typeId, title })
-    const { data } = await s.call('getStoreListForm', { page_no: 1, page_size: 10, keyword, type_id: typeId })
-    expect(data.list.map((st: { title: string }) => st.title).sort()).toEqual([...titles].sort())
+    for (const position of [{}, here]) {
+      const { data } = await s.call('getStoreListForm', { page_no: 1, page_size: 10, keyword, type_id: typeId, ...position })
+      expect(data.list.map((st: { title: string }) => st.title).sort()).toEqual([...titles].sort())
+    }
   })
 
   it('finds a store by its address and answers its record fields', async () => {

@@ -2,12 +2,14 @@ import { Migrator, type Kysely, type Migration } from 'kysely'
 import * as foundation from './migrations/2026_12_23_0001_foundation.ts'
 import * as account from './migrations/2026_12_23_0002_account.ts'
 import * as store from './migrations/2026_12_23_0200_store.ts'
+import * as storeCellIndex from './migrations/2026_12_23_0201_store_cell_index.ts'
 
 /** Every migration by its dated name; the order of the names is the order they run in. */
 const migrations: Record<string, Migration> = {
   '2026_12_23_0001_foundation': foundation,
   '2026_12_23_0002_account': account,
   '2026_12_23_0200_store': store,
+  '2026_12_23_0201_store_cell_index': storeCellIndex,
 }
 
 /**

@@ -29,8 +29,24 @@ export interface StoreListRow {
 /** `%`, `_` and the escape character itself match only themselves. */
 export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
+/** Adds the list's filters to any query over `stores`. */
+function filtered<Q extends { where: (...args: any[]) => Q }>(q: Q, filter: StoreFilter): Q {
+  let out = q
+  if (filter.typeId) out = out.where('stores.type_id', '=', filter.typeId)
+  if (filter.keyword) {
+    const pattern = likePattern(filter.keyword.toLowerCase())
+    out = out.where((eb: any) =>
+      eb.or([
+        eb(sql`lower(stores.title)`, 'like', sql`${pattern} escape '\\'`),
+        eb(sql`lower(stores.address)`, 'like', sql`${pattern} escape '\\'`),
+      ]),
+    )
+  }
+  return out
+}
+
 function listQuery(db: Db, filter: StoreFilter) {
-  let q = db
+  const q = db
     .selectFrom('stores')
     .leftJoin('store_types', 'store_types.id', 'stores.type_id')
     .select([
@@ -47,30 +63,38 @@ function listQuery(db: Db, filter: StoreFilter) {
       'stores.latitude',
       'stores.longitude',
     ])
-  if (filter.typeId) q = q.where('stores.type_id', '=', filter.typeId)
-  if (filter.keyword) {
-    const pattern = likePattern(filter.keyword.toLowerCase())
-    q = q.where((eb) =>
-      eb.or([
-        eb(sql`lower(stores.title)`, 'like', sql`${pattern} escape '\\'`),
-        eb(sql`lower(stores.address)`, 'like', sql`${pattern} escape '\\'`),
-      ]),
-    )
-  }
-  return q
+  return filtered(q, filter)
 }
 
-/** Stores whose cell lies in one of the inclusive ranges. */
-export function storesInCells(db: Db, ranges: Array<[number, number]>, filter: StoreFilter): Promise<StoreListRow[]> {
-  if (ranges.length === 0) return Promise.resolve([])
-  return listQuery(db, filter)
-    .where((eb) => eb.or(ranges.map(([lo, hi]) => (lo === hi ? eb('stores.cell', '=', lo) : eb.between('stores.cell', lo, hi)))))
-    .execute() as Promise<StoreListRow[]>
+/**
+ * The ids of the `limit` stores nearest to `p`, with the haversine term of their distance, among
+ * those whose cell lies in one of the inclusive ranges (all stores with a position when `ranges` is
+ * null). The database orders them, so only the ids asked for leave it.
+ */
+export async function nearestStores(
+  db: Db,
+  p: { lat: number; lng: number },
+  ranges: Array<[number, number]> | null,
+  filter: StoreFilter,
+  limit: number,
+): Promise<Array<[number, number]>> {
+  const rad = Math.PI / 180
+  const h = sql<number>`power(sin((stores.latitude - ${p.lat}) * ${rad / 2}), 2) + ${Math.cos(p.lat * rad)} * cos(stores.latitude * ${rad}) * power(sin((stores.longitude - ${p.lng}) * ${rad / 2}), 2)`
+  let q = filtered(db.selectFrom('stores').select(['stores.id', h.as('h')]), filter)
+  q = ranges
+    ? q.where((eb) => eb.or(ranges.map(([lo, hi]) => (lo === hi ? eb('stores.cell', '=', lo) : eb.between('stores.cell', lo, hi)))))
+    : q.where('stores.cell', 'is not', null)
+  const rows = await q.orderBy('h').orderBy('stores.id').limit(limit).execute()
+  return rows.map((r) => [Number(r.id), Number(r.h)])
 }
 
-/** Every store with a position (the far-away fallback of the nearest-first list). */
-export const positionedStores = (db: Db, filter: StoreFilter) =>
-  listQuery(db, filter).where('stores.cell', 'is not', null).execute() as Promise<StoreListRow[]>
+/** List rows of the given stores, in the order of `ids`. */
+export async function storesByIds(db: Db, ids: number[]): Promise<StoreListRow[]> {
+  if (ids.length === 0) return []
+  const rows = (await listQuery(db, {}).where('stores.id', 'in', ids).execute()) as StoreListRow[]
+  const byId = new Map(rows.map((r) => [Number(r.id), r]))
+  return ids.map((id) => byId.get(id)!).filter(Boolean)
+}
 
 /** Stores without a position, oldest first: they follow every positioned store in a nearest-first list. */
 export const unpositionedStores = (db: Db, filter: StoreFilter, offset: number, limit: number) =>

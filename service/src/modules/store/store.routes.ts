@@ -10,6 +10,7 @@ import { payableOrder, payFromBalance } from '../payment/payment.service.ts'
 import * as storeRepo from './store.repository.ts'
 import * as stores from './store.service.ts'
 import { placeOrder } from './order.service.ts'
+import { closeNearbyReader } from './store.reader.ts'
 import { salesMonth } from './records.ts'
 
 /** Where the demo pictures are served; the seed stores these paths. */
@@ -24,6 +25,7 @@ export async function storeRoutes(app: FastifyInstance) {
   })
 
   const now = () => seconds(app.clock)
+  app.addHook('onClose', () => closeNearbyReader(app.db))
 
   route(app, 'getStoreListForm', (q, { req, userId }) => {
     const position = q.lat !== undefined && q.lng !== undefined ? { lat: q.lat, lng: q.lng } : undefined

@@ -1,8 +1,9 @@
 import type { Paged, StoreGoodsCategory, StoreGoodsDetail, StoreListEntry, StoreRecord, StoreType } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { Refusal, refuse } from '../../http/envelope.ts'
-import { coveredKm, distanceKm, ringRanges, type Position } from './geo.ts'
+import { coveredKm, ringRanges, type Position } from './geo.ts'
 import * as repo from './store.repository.ts'
+import { nearbyReader } from './store.reader.ts'
 import { absolute, absoluteInJson, toGoods, toListEntry, toStoreRecord } from './records.ts'
 
 export const STORE_NOT_FOUND = '店铺不存在'
@@ -13,55 +14,71 @@ export interface ListQuery extends repo.StoreFilter {
   position?: Position
 }
 
-// Rings grow until the nearest stores are known for sure; past this radius (~28 km) the rest is read at once.
+// Squares of cells grow until the nearest stores are known for sure; past this radius (~28 km) all are read.
 const MAX_RING = 64
+const EARTH_KM = 6371.0088
+const kmOf = (h: number) => 2 * EARTH_KM * Math.asin(Math.sqrt(Math.min(1, Math.max(0, h))))
+
+// Where the last search ended: a starting guess only (each search checks its answer), so it may
+// differ between instances.
+let startRadius = 2
+
+/** One store found near a position: its id and the haversine term of its distance. */
+export type Near = [id: number, h: number]
+
+/** How the nearest-first list reads: prepared statements on SQLite, the query builder elsewhere. */
+async function access(db: DB) {
+  const reader = await nearbyReader(db)
+  return {
+    near: (p: Position, ranges: Array<[number, number]> | null, filter: repo.StoreFilter, limit: number): Near[] | Promise<Near[]> =>
+      reader ? reader.nearest(p, ranges, filter, limit) : repo.nearestStores(db, p, ranges, filter, limit),
+    rows: (ids: number[]): repo.StoreListRow[] | Promise<repo.StoreListRow[]> => (reader ? reader.rows(ids) : repo.storesByIds(db, ids)),
+  }
+}
 
 /**
- * The first `need` stores by distance from `p` (fewer when there are not that many with a position),
- * read ring by ring through the cell index: only stores near enough to matter are read.
+ * The first `need` stores by distance from `p` (fewer when fewer have a position), read square by
+ * square of grid cells through the cell index, so only stores near enough to matter are read.
  */
-export async function nearestStores(db: DB, p: Position, filter: repo.StoreFilter, need: number) {
-  const found: Array<{ row: repo.StoreListRow; km: number }> = []
-  const take = (rows: repo.StoreListRow[]) => {
-    for (const row of rows) found.push({ row, km: distanceKm(p, { lat: Number(row.latitude), lng: Number(row.longitude) }) })
-  }
-  let inner = -1
-  let radius = 1
+export async function nearestStores(db: DB, p: Position, filter: repo.StoreFilter, need: number, via?: Awaited<ReturnType<typeof access>>): Promise<Near[]> {
+  const read = via ?? (await access(db))
+  let radius = startRadius
   for (;;) {
-    take(await repo.storesInCells(db, ringRanges(p, inner, radius), filter))
+    const near = await read.near(p, ringRanges(p, -1, radius), filter, need)
     const sure = coveredKm(p, radius)
-    if (found.filter((f) => f.km <= sure).length >= need) break
-    if (radius >= MAX_RING) {
-      found.length = 0
-      take(await repo.positionedStores(db, filter))
-      break
+    const last = near.length === need ? kmOf(near[need - 1][1]) : Infinity
+    const fit = Math.ceil((1.15 * radius * last) / Math.max(sure, 1e-9))
+    if (last <= sure) {
+      // Next time start from a square about as large as this answer needed.
+      startRadius = Math.max(1, Math.min(MAX_RING, fit))
+      return near
     }
-    // Guess the radius that holds enough stores from the density seen so far.
-    const perCell = found.length / (2 * radius + 1) ** 2
-    const guess = perCell > 0 ? Math.ceil(1.3 * Math.sqrt(need / (Math.PI * perCell))) + 1 : radius * 4
-    inner = radius
-    radius = Math.min(MAX_RING, Math.max(radius * 2, guess))
+    if (radius >= MAX_RING) return read.near(p, null, filter, need)
+    radius = Math.min(MAX_RING, Number.isFinite(fit) ? Math.max(radius + 1, fit) : radius * 2)
   }
-  found.sort((a, b) => a.km - b.km || Number(a.row.id) - Number(b.row.id))
-  return found.slice(0, need).map((f) => f.row)
 }
 
 export async function listStores(db: DB, q: ListQuery, origin: string, userId: number | null): Promise<Paged<StoreListEntry>> {
   const offset = (q.pageNo - 1) * q.pageSize
   const filter = { keyword: q.keyword?.trim() || undefined, typeId: q.typeId || undefined }
-  let rows: repo.StoreListRow[]
-  if (q.position) {
-    const near = await nearestStores(db, q.position, filter, offset + q.pageSize + 1)
-    rows = near.slice(offset)
-    if (near.length < offset + q.pageSize + 1) {
-      // Stores without a position come after every store that has one.
-      const skip = Math.max(0, offset - near.length)
-      rows = rows.concat(await repo.unpositionedStores(db, filter, skip, q.pageSize + 1 - rows.length))
-    }
-  } else {
-    rows = await repo.storePage(db, filter, offset, q.pageSize + 1)
+  if (!q.position) {
+    const rows = await repo.storePage(db, filter, offset, q.pageSize + 1)
+    return { list: rows.slice(0, q.pageSize).map((r) => toListEntry(r, origin, userId)), more: rows.length > q.pageSize ? 1 : 0 }
   }
-  return { list: rows.slice(0, q.pageSize).map((r) => toListEntry(r, origin, userId)), more: rows.length > q.pageSize ? 1 : 0 }
+  const read = await access(db)
+  const need = offset + q.pageSize + 1
+  const near = await nearestStores(db, q.position, filter, need, read)
+  // Only the rows of this page are read in full.
+  let rows = await read.rows(near.slice(offset, offset + q.pageSize).map(([id]) => id))
+  let more = near.length === need
+  if (!more) {
+    // Stores without a position come after every store that has one.
+    const skip = Math.max(0, offset - near.length)
+    const rest = await repo.unpositionedStores(db, filter, skip, q.pageSize + 1 - rows.length)
+    rows = rows.concat(rest)
+    more = rows.length > q.pageSize
+  }
+  return { list: rows.slice(0, q.pageSize).map((r) => toListEntry(r, origin, userId)), more: more ? 1 : 0 }
 }
 
 /** A store by its owner, counting a view unless the owner opens it for editing. */
