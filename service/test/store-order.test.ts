@@ -65,3 +65,43 @@ describe('placing a store order', () => {
     expect((await order(shop.storeId, [{ id: shop.goodsIds[0], quantity: 1 }], '')).code).toBe(-1)
   })
 })
+
+describe('store order lists', () => {
+  it("lists the customer's own orders by tab, and the merchant's orders of their store", async () => {
+    const [me, someoneElse] = [await quickUser(s), await quickUser(s)]
+    const place = async (u: { token: string }, quantity: number) => {
+      s.clock.advance(1000)
+      return (await order(shop.storeId, [{ id: shop.goodsIds[0], quantity }], u.token)).data.order_id as number
+    }
+    const unpaid = await place(me, 1)
+    const paid = await place(me, 2)
+    const foreign = await place(someoneElse, 3)
+    await s.db.updateTable('store_orders').set({ pay_status: 1, paid_at: 1798012800 }).where('id', '=', paid).execute()
+    const ids = async (record: Record<string, unknown>, token = me.token) =>
+      ((await s.call('getStoreOrderForm', { page_no: 1, page_size: 10, ...record }, token)).data.list as Array<{ id: number }>).map((o) => o.id)
+
+    expect(await ids({ bodyName: 'myOrder' })).toEqual([paid, unpaid])
+    expect(await ids({ bodyName: 'myOrder', type: 1 })).toEqual([unpaid])
+    expect(await ids({ bodyName: 'myOrder', type: 2 })).toEqual([paid])
+    expect(await ids({ store_id: other.storeId })).toEqual([])
+    expect((await ids({ bodyName: 'storeOrder' }, shop.owner.token)).slice(0, 3)).toEqual([foreign, paid, unpaid])
+    expect(await s.call('getStoreOrderForm', { bodyName: 'storeOrder', page_no: 1, page_size: 10 }, me.token)).toMatchObject({ code: 0, msg: '您还没开通店铺功能' })
+
+    const { data } = await s.call('getStoreOrderForm', { bodyName: 'myOrder', page_no: 1, page_size: 1 }, me.token)
+    expect(data).toEqual({
+      list: [
+        expect.objectContaining({
+          id: paid,
+          store_id: shop.storeId,
+          store_uid: shop.owner.id,
+          store_title: '测试店',
+          goods: [{ id: shop.goodsIds[0], title: '牛肉面', pic: '', price: '12.50', quantity: 2 }],
+          order_amount: '25.00',
+          pay_status: 1,
+          pay_time: '2026-12-23 16:00:00',
+        }),
+      ],
+      more: 1,
+    })
+  })
+})

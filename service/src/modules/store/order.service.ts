@@ -1,12 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import type { PlacedStoreOrder } from '@lumora/contract'
+import type { Paged, PlacedStoreOrder, StoreOrder } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
 import { refuse } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import * as repo from './store.repository.ts'
 import type { OrderLineSnapshot } from './store.table.ts'
-import { chinaTime } from './records.ts'
+import { chinaTime, toStoreOrder } from './records.ts'
 import { STORE_NOT_FOUND } from './store.service.ts'
 
 const MAX_QUANTITY = 9999
@@ -100,4 +100,29 @@ export async function placeOrder(db: DB, input: PlaceOrder): Promise<PlacedStore
       if (!isUniqueViolation(err) || attempt >= 4) throw err
     }
   }
+}
+
+export interface OrderListQuery {
+  userId: number
+  /** "storeOrder": the orders of the signed-in merchant's own store */
+  bodyName?: string
+  storeId?: number
+  /** 1 unpaid, 2 paid and not yet used, 3 used */
+  type?: number
+  pageNo: number
+  pageSize: number
+}
+
+/** The customer's store orders (all stores, or one), or the merchant's orders of their own store. */
+export async function listOrders(db: DB, q: OrderListQuery, origin: string): Promise<Paged<StoreOrder>> {
+  const payStatus = q.type ? q.type - 1 : undefined
+  const offset = (q.pageNo - 1) * q.pageSize
+  let by: { userId: number; storeId?: number } | { storeId: number } = { userId: q.userId, storeId: q.storeId || undefined }
+  if (q.bodyName === 'storeOrder') {
+    const own = await repo.findStore(db, { userId: q.userId })
+    if (!own) refuse('您还没开通店铺功能')
+    by = { storeId: Number(own.id) }
+  }
+  const rows = await repo.orderPage(db, by, payStatus, offset, q.pageSize + 1)
+  return { list: rows.slice(0, q.pageSize).map((r) => toStoreOrder(r, origin)), more: rows.length > q.pageSize ? 1 : 0 }
 }

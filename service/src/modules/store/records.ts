@@ -1,6 +1,7 @@
-import type { StoreGoods, StoreListEntry, StoreRecord } from '@lumora/contract'
+import type { StoreGoods, StoreListEntry, StoreOrder, StoreRecord } from '@lumora/contract'
 import { fenToYuan } from '../../lib/money.ts'
-import type { GoodsListRow, StoreListRow, StoreWithType } from './store.repository.ts'
+import type { GoodsListRow, OrderListRow, StoreListRow, StoreWithType } from './store.repository.ts'
+import type { OrderLineSnapshot } from './store.table.ts'
 
 /** A picture stored as a path on this service becomes a full address the app can load from anywhere. */
 export const absolute = (origin: string, value: string) => (value.startsWith('/') ? origin + value : value)
@@ -69,5 +70,24 @@ export function toGoods(row: GoodsListRow, origin: string, month: number): Store
     price: fenToYuan(Number(row.price_fen)),
     market_price: fenToYuan(Number(row.market_price_fen)),
     sales: Number(row.sales_month) === month ? Number(row.month_sales) : 0,
+  }
+}
+
+export function toStoreOrder(row: OrderListRow, origin: string): StoreOrder {
+  const lines = JSON.parse(row.lines) as OrderLineSnapshot[]
+  return {
+    id: Number(row.id),
+    order_sn: row.order_sn,
+    store_id: Number(row.store_id),
+    store_uid: Number(row.store_uid),
+    store_title: row.store_title,
+    store_logo: row.store_logo ? absolute(origin, row.store_logo) : '',
+    goods: lines.map((l) => ({ id: l.id, title: l.title, pic: l.pic ? absolute(origin, l.pic) : '', price: fenToYuan(l.price_fen), quantity: l.quantity })),
+    order_amount: fenToYuan(Number(row.amount_fen)),
+    pay_status: Number(row.pay_status) as StoreOrder['pay_status'],
+    pay_time: chinaTime(row.paid_at),
+    create_time: chinaTime(row.created_at),
+    pay_way: Number(row.pay_way),
+    remark: row.remark,
   }
 }

@@ -217,3 +217,32 @@ export async function countSales(db: Db, storeId: number, lines: Array<{ id: num
       .execute()
   }
 }
+
+export interface OrderListRow extends StoreOrderRow {
+  store_title: string
+  store_logo: string
+  store_uid: number
+}
+
+/** A page of store orders, newest first, one more than asked. `payStatus` filters when set. */
+export function orderPage(
+  db: Db,
+  by: { userId: number; storeId?: number } | { storeId: number },
+  payStatus: number | undefined,
+  offset: number,
+  limit: number,
+): Promise<OrderListRow[]> {
+  let q = db
+    .selectFrom('store_orders')
+    .innerJoin('stores', 'stores.id', 'store_orders.store_id')
+    .selectAll('store_orders')
+    .select(['stores.title as store_title', 'stores.logo as store_logo', 'stores.user_id as store_uid'])
+  if ('userId' in by) {
+    q = q.where('store_orders.user_id', '=', by.userId).where('store_orders.user_deleted', '=', 0)
+    if (by.storeId) q = q.where('store_orders.store_id', '=', by.storeId)
+  } else {
+    q = q.where('store_orders.store_id', '=', by.storeId)
+  }
+  if (payStatus !== undefined) q = q.where('store_orders.pay_status', '=', payStatus)
+  return q.orderBy('store_orders.created_at', 'desc').orderBy('store_orders.id', 'desc').limit(limit).offset(offset).execute() as Promise<OrderListRow[]>
+}

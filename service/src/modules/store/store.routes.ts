@@ -9,7 +9,7 @@ import { originOf } from '../config/config.routes.ts'
 import { payableOrder, payFromBalance } from '../payment/payment.service.ts'
 import * as storeRepo from './store.repository.ts'
 import * as stores from './store.service.ts'
-import { placeOrder } from './order.service.ts'
+import { listOrders, placeOrder } from './order.service.ts'
 import { closeNearbyReader } from './store.reader.ts'
 import { salesMonth } from './records.ts'
 
@@ -46,6 +46,14 @@ export async function storeRoutes(app: FastifyInstance) {
 
   route(app, 'setStoreOrderForm', (b, { userId }) =>
     placeOrder(app.db, { userId, storeId: b.store_id, goodsList: b.goods_list, remark: b.remark, client: b.client, now: now() }),
+  )
+
+  route(app, 'getStoreOrderForm', (q, { req, userId }) =>
+    listOrders(
+      app.db,
+      { userId, bodyName: q.bodyName, storeId: q.store_id, type: q.type, pageNo: q.page_no ?? 1, pageSize: q.page_size ?? 10 },
+      originOf(req),
+    ),
   )
 
   route(app, 'reviseStoreOrderForm', async (b, { userId }) => {
