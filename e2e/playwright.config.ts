@@ -1,20 +1,7 @@
 import { defineConfig, devices } from '@playwright/test'
-import { existsSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { chromiumPath } from './chromium'
 
 const port = Number(process.env.E2E_PORT ?? 18080)
-
-// Debian's chromium, found on PATH or through CHROMIUM_PATH; never a downloaded browser.
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name)
-      if (existsSync(p)) return p
-    }
-  }
-  return undefined
-}
 
 export default defineConfig({
   testDir: './tests',
