@@ -16,6 +16,8 @@ export interface Settings {
     customerPassword: string
     merchantPhone: string
     merchantPassword: string
+    /** a second merchant, owner of another store; signs in with the merchant password */
+    merchant2Phone: string
     payPassword: string
   }
   /** test-only: exposes the last sandbox SMS code per phone outside /api/ */
@@ -76,6 +78,7 @@ export function loadSettings(env: Env = process.env, root = process.cwd()): Sett
       customerPassword: str(env, 'DEMO_CUSTOMER_PASSWORD', 'lumora123'),
       merchantPhone: str(env, 'DEMO_MERCHANT_PHONE', '13800000002'),
       merchantPassword: str(env, 'DEMO_MERCHANT_PASSWORD', 'lumora123'),
+      merchant2Phone: str(env, 'DEMO_MERCHANT2_PHONE', '13800000003'),
       payPassword: str(env, 'DEMO_PAY_PASSWORD', '123456'),
     },
     smsTestHook: env.SMS_TEST_HOOK === '1',

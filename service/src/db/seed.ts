@@ -17,6 +17,7 @@ export function demoAccounts(settings: Settings): DemoAccount[] {
   return [
     { role: 'customer', phone: d.customerPhone, password: d.customerPassword, payPassword: d.payPassword },
     { role: 'merchant', phone: d.merchantPhone, password: d.merchantPassword },
+    { role: 'second merchant', phone: d.merchant2Phone, password: d.merchantPassword },
   ]
 }
 
@@ -24,9 +25,10 @@ export function demoAccounts(settings: Settings): DemoAccount[] {
 export async function seedDemo(db: DB, settings: Settings, now: number): Promise<boolean> {
   if ((await countUsers(db)) > 0) return false
   await seedConfig(db)
-  const [customer, merchant] = demoAccounts(settings)
+  const [customer, merchant, merchant2] = demoAccounts(settings)
   await createUser(db, { phone: customer.phone, password: customer.password, payPassword: customer.payPassword, nickname: '演示用户' }, now)
   await createUser(db, { phone: merchant.phone, password: merchant.password, isStore: true, nickname: '演示商家' }, now)
+  await createUser(db, { phone: merchant2.phone, password: merchant2.password, isStore: true, nickname: '演示商家二' }, now)
   await seedStores(db, settings, now)
   return true
 }

@@ -4,6 +4,7 @@ import type { DB } from '../../db/database.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
 import { refuse } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
+import { ORDER_NOT_FOUND } from '../payment/payment.service.ts'
 import * as repo from './store.repository.ts'
 import type { OrderLineSnapshot } from './store.table.ts'
 import { chinaTime, toStoreOrder } from './records.ts'
@@ -125,4 +126,12 @@ export async function listOrders(db: DB, q: OrderListQuery, origin: string): Pro
   }
   const rows = await repo.orderPage(db, by, payStatus, offset, q.pageSize + 1)
   return { list: rows.slice(0, q.pageSize).map((r) => toStoreOrder(r, origin)), more: rows.length > q.pageSize ? 1 : 0 }
+}
+
+/** The customer hides an unpaid order of their own; a paid order stays, it is still to be used. */
+export async function deleteOrder(db: DB, orderId: number, userId: number): Promise<void> {
+  if (await repo.deleteUnpaidOrder(db, orderId, userId)) return
+  const order = await repo.findOrder(db, orderId)
+  if (!order || Number(order.user_id) !== userId || Number(order.user_deleted) === 1) refuse(ORDER_NOT_FOUND)
+  refuse('订单已支付，不能删除')
 }

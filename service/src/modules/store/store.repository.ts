@@ -200,6 +200,33 @@ export async function markOrderPaid(db: Db, id: number, payWay: number, now: num
     .set({ pay_status: 1, pay_way: payWay, paid_at: now })
     .where('id', '=', id)
     .where('pay_status', '=', 0)
+    // A deleted order stays unpaid: a late provider notice is then kept as a payment to refund.
+    .where('user_deleted', '=', 0)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Hides an unpaid order from its customer, once; answers whether it did. */
+export async function deleteUnpaidOrder(db: Db, id: number, userId: number): Promise<boolean> {
+  const r = await db
+    .updateTable('store_orders')
+    .set({ user_deleted: 1 })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('pay_status', '=', 0)
+    .where('user_deleted', '=', 0)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Paid → used in the order's own store, at most once whatever the concurrency. */
+export async function markOrderUsed(db: Db, id: number, storeId: number, now: number): Promise<boolean> {
+  const r = await db
+    .updateTable('store_orders')
+    .set({ pay_status: 2, used_at: now })
+    .where('id', '=', id)
+    .where('store_id', '=', storeId)
+    .where('pay_status', '=', 1)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
@@ -225,6 +252,18 @@ export interface OrderListRow extends StoreOrderRow {
 }
 
 /** A page of store orders, newest first, one more than asked. `payStatus` filters when set. */
+function ordersWithStore(db: Db) {
+  return db
+    .selectFrom('store_orders')
+    .innerJoin('stores', 'stores.id', 'store_orders.store_id')
+    .selectAll('store_orders')
+    .select(['stores.title as store_title', 'stores.logo as store_logo', 'stores.user_id as store_uid'])
+}
+
+/** One order with its store's name, logo and owner. */
+export const findOrderWithStore = (db: Db, id: number): Promise<OrderListRow | undefined> =>
+  ordersWithStore(db).where('store_orders.id', '=', id).executeTakeFirst() as Promise<OrderListRow | undefined>
+
 export function orderPage(
   db: Db,
   by: { userId: number; storeId?: number } | { storeId: number },
@@ -232,13 +271,10 @@ export function orderPage(
   offset: number,
   limit: number,
 ): Promise<OrderListRow[]> {
-  let q = db
-    .selectFrom('store_orders')
-    .innerJoin('stores', 'stores.id', 'store_orders.store_id')
-    .selectAll('store_orders')
-    .select(['stores.title as store_title', 'stores.logo as store_logo', 'stores.user_id as store_uid'])
+  // A deleted order is an abandoned, unpaid one: no list shows it.
+  let q = ordersWithStore(db).where('store_orders.user_deleted', '=', 0)
   if ('userId' in by) {
-    q = q.where('store_orders.user_id', '=', by.userId).where('store_orders.user_deleted', '=', 0)
+    q = q.where('store_orders.user_id', '=', by.userId)
     if (by.storeId) q = q.where('store_orders.store_id', '=', by.storeId)
   } else {
     q = q.where('store_orders.store_id', '=', by.storeId)

@@ -3,13 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { PAY_WAY } from '@lumora/contract'
 import { route } from '../../http/route.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse, withMsg } from '../../http/envelope.ts'
 import { seconds } from '../../lib/clock.ts'
 import { originOf } from '../config/config.routes.ts'
 import { payableOrder, payFromBalance } from '../payment/payment.service.ts'
 import * as storeRepo from './store.repository.ts'
 import * as stores from './store.service.ts'
-import { listOrders, placeOrder } from './order.service.ts'
+import { deleteOrder, listOrders, placeOrder } from './order.service.ts'
+import { confirmScanned, lookUpScanned } from './verify.service.ts'
 import { closeNearbyReader } from './store.reader.ts'
 import { salesMonth } from './records.ts'
 
@@ -55,6 +56,13 @@ export async function storeRoutes(app: FastifyInstance) {
       originOf(req),
     ),
   )
+
+  route(app, 'delStoreUserOrderForm', async (b, { userId }) => {
+    await deleteOrder(app.db, b.id, userId)
+    return withMsg([], '删除成功')
+  })
+  route(app, 'processingQrCodeOrderForm', (b, { req, userId }) => lookUpScanned(app.db, b, userId, originOf(req)))
+  route(app, 'confirmOrderForm', (b, { req, userId }) => confirmScanned(app.db, b, userId, originOf(req), now()))
 
   route(app, 'reviseStoreOrderForm', async (b, { userId }) => {
     await payableOrder(app.db, b.order_id, userId)

@@ -1,10 +1,14 @@
 import { randomBytes } from 'node:crypto'
+import { PAY_WAY } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import type { Settings } from '../../settings.ts'
 import { findUserByPhone, updateUser } from '../account/account.repository.ts'
 import { createUser } from '../account/account.service.ts'
 import { cellOf } from './geo.ts'
 import * as repo from './store.repository.ts'
+import type { OrderLineSnapshot } from './store.table.ts'
+import { newOrderId, newOrderSn } from './order.service.ts'
+import { useOrder } from './verify.service.ts'
 
 const PICS = '/static/demo/store/'
 /** West Lake, Hangzhou (GCJ-02): the demo stores lie around it. */
@@ -106,7 +110,8 @@ const goodsIntro = (title: string, pic: string) =>
 
 /**
  * The demo stores around West Lake, with menus, pictures and introductions; the demo merchant owns
- * the first and the demo customer gets a balance. Runs once, on an empty database.
+ * the first (with the demo customer's orders in it), the second demo merchant the second, and the
+ * demo customer gets a balance. Runs once, on an empty database.
  */
 export async function seedStores(db: DB, settings: Settings, now: number): Promise<void> {
   const typeIds = new Map<string, number>()
@@ -114,19 +119,20 @@ export async function seedStores(db: DB, settings: Settings, now: number): Promi
   for (const name of Object.keys(MENUS)) typeIds.set(name, await repo.insertStoreType(db, name, sort++))
 
   const merchant = await findUserByPhone(db, settings.demo.merchantPhone)
+  const merchant2 = await findUserByPhone(db, settings.demo.merchant2Phone)
   const customer = await findUserByPhone(db, settings.demo.customerPhone)
   if (customer) await updateUser(db, Number(customer.id), { user_money_fen: DEMO_BALANCE_FEN })
 
   for (const [n, [title, type, address, north, east, open, withLogo]] of STORES.entries()) {
-    const ownerId =
-      n === 0 && merchant
-        ? Number(merchant.id)
-        : await createUser(
-            db,
-            // Demo owners never sign in: their password is random and never shown.
-            { phone: `1370000${String(n).padStart(4, '0')}`, password: randomBytes(12).toString('base64url'), isStore: true, nickname: `${title}店主` },
-            now,
-          )
+    const demoOwner = n === 0 ? merchant : n === 1 ? merchant2 : undefined
+    const ownerId = demoOwner
+      ? Number(demoOwner.id)
+      : await createUser(
+          db,
+          // Demo owners never sign in: their password is random and never shown.
+          { phone: `1370000${String(n).padStart(4, '0')}`, password: randomBytes(12).toString('base64url'), isStore: true, nickname: `${title}店主` },
+          now,
+        )
     const located = address !== '地址待定'
     const lat = DEMO_CENTRE.lat + north / KM_PER_DEGREE
     const lng = DEMO_CENTRE.lng + east / (KM_PER_DEGREE * Math.cos((DEMO_CENTRE.lat * Math.PI) / 180))
@@ -146,11 +152,12 @@ export async function seedStores(db: DB, settings: Settings, now: number): Promi
       introduce: storeIntro(title, type, n),
       created_at: now,
     })
+    const sold: OrderLineSnapshot[] = []
     for (const [c, [category, goods]] of menu.entries()) {
       const typeId = await repo.insertGoodsType(db, storeId, category, c)
       for (const [g, [goodsTitle, price, pic, hot]] of goods.entries()) {
         const picPath = `${PICS}goods-${pic}.svg`
-        await repo.insertGoods(db, {
+        const goodsId = await repo.insertGoods(db, {
           store_id: storeId,
           type_id: typeId,
           title: goodsTitle,
@@ -164,7 +171,33 @@ export async function seedStores(db: DB, settings: Settings, now: number): Promi
           sort: g,
           created_at: now,
         })
+        sold.push({ id: goodsId, title: goodsTitle, pic: picPath, price_fen: price, quantity: 1 })
       }
     }
+    if (n === 0 && customer) await seedOrders(db, storeId, Number(customer.id), sold, now)
+  }
+}
+
+// Pay status, hours ago, lines (index into the menu, quantity): two orders in each state.
+const DEMO_ORDERS: Array<[payStatus: 0 | 1 | 2, hoursAgo: number, lines: Array<[number, number]>]> = [
+  [2, 72, [[0, 2], [3, 1]]],
+  [2, 50, [[6, 1]]],
+  [1, 26, [[1, 1], [4, 1]]],
+  [1, 3, [[0, 1]]],
+  [0, 2, [[2, 2]]],
+  [0, 1, [[5, 1], [7, 1]]],
+]
+
+/** The demo customer's orders in the demo merchant's store; used ones are in the store's wallet. */
+async function seedOrders(db: DB, storeId: number, userId: number, menu: OrderLineSnapshot[], now: number) {
+  for (const [payStatus, hoursAgo, picks] of DEMO_ORDERS) {
+    const lines = picks.map(([i, quantity]) => ({ ...menu[i % menu.length], quantity }))
+    const amount = lines.reduce((sum, l) => sum + l.price_fen * l.quantity, 0)
+    const placed = now - hoursAgo * 3600
+    const order = { id: newOrderId(), order_sn: newOrderSn(placed), store_id: storeId, amount_fen: amount }
+    await repo.insertOrder(db, { ...order, user_id: userId, lines: JSON.stringify(lines), remark: '', client: 3, created_at: placed })
+    if (payStatus === 0) continue
+    await repo.markOrderPaid(db, order.id, PAY_WAY.WECHAT, placed + 120)
+    if (payStatus === 2) await db.transaction().execute((trx) => useOrder(trx, order, placed + 900))
   }
 }

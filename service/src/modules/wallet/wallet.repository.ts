@@ -1,0 +1,50 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../../db/database.ts'
+import type { StoreWalletLogRow } from './wallet.table.ts'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+export interface StoreCredit {
+  storeId: number
+  amountFen: number
+  kind: string
+  orderId: number | null
+  remark: string
+  now: number
+}
+
+/**
+ * Adds to a store's balance and records the movement; run it in the transaction of the change that
+ * earns the money. Answers the balance after.
+ */
+export async function creditStore(db: Db, c: StoreCredit): Promise<number> {
+  const row = await db
+    .insertInto('store_wallets')
+    .values({ store_id: c.storeId, balance_fen: c.amountFen, updated_at: c.now })
+    .onConflict((oc) => oc.column('store_id').doUpdateSet((eb) => ({ balance_fen: eb('store_wallets.balance_fen', '+', c.amountFen), updated_at: c.now })))
+    .returning('balance_fen')
+    .executeTakeFirstOrThrow()
+  const after = Number(row.balance_fen)
+  await db
+    .insertInto('store_wallet_logs')
+    .values({ store_id: c.storeId, change_fen: c.amountFen, balance_after_fen: after, kind: c.kind, order_id: c.orderId, remark: c.remark, created_at: c.now })
+    .execute()
+  return after
+}
+
+export async function storeBalance(db: Db, storeId: number): Promise<number> {
+  const row = await db.selectFrom('store_wallets').select('balance_fen').where('store_id', '=', storeId).executeTakeFirst()
+  return Number(row?.balance_fen ?? 0)
+}
+
+/** A page of a store's movements, newest first, one more than asked. */
+export const storeMovements = (db: Db, storeId: number, offset: number, limit: number): Promise<StoreWalletLogRow[]> =>
+  db
+    .selectFrom('store_wallet_logs')
+    .selectAll()
+    .where('store_id', '=', storeId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
