@@ -71,6 +71,7 @@ export const storeOperations = {
       type: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
     }),
   ),
+  /** the customer's own unpaid order only */
   delStoreUserOrderForm: op('POST', 'store/delStoreUserOrder', 'user', Type.Object({ id })),
   /** records the method and remark; with `pay_way` 3 and `pay_pass` it pays the order from the balance */
   reviseStoreOrderForm: op(
@@ -86,7 +87,12 @@ export const storeOperations = {
     }),
   ),
   getStoreTypeForm: op('GET', 'store/getStoreType', 'public'),
+  /**
+   * The scanned consumer code's order (answers a StoreOrder), for the owner of the order's store only.
+   * `store_id` 0 stands for the scanning merchant's own store; a code without one is refused.
+   */
   processingQrCodeOrderForm: op('POST', 'store/processingQrCodeOrder', 'user', Type.Object({ id, store_id: Type.Optional(id) })),
+  /** paid → used, once, crediting the store's wallet; answers the StoreOrder now used */
   confirmOrderForm: op('POST', 'store/confirmOrder', 'user', Type.Object({ id, store_id: Type.Optional(id) })),
   doGoodForm: op(
     'POST',
