@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 
 /** A position in GCJ-02 decimal degrees. */
 export interface DevicePosition {
@@ -53,7 +52,8 @@ function browserPosition(): Promise<GeolocationPosition> {
 
 /** The browser answers WGS-84; the app works in GCJ-02 like the phone platforms. */
 async function getLocation(): Promise<DevicePosition> {
-  const { coords } = await browserPosition()
+  // the conversion library comes with the first fix, not with the app's start
+  const [{ coords }, { default: gcoord }] = await Promise.all([browserPosition(), import('gcoord')])
   const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02)
   return { latitude, longitude }
 }
