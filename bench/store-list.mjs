@@ -29,7 +29,7 @@ const spread = (rnd, spanKm) => ({
   lng: CENTRE.lng + (rnd() - 0.5) * (spanKm / KM_LNG),
 })
 
-/** Child: fill a database with `count` stores and serve it; prints {port} when listening. */
+/** Child: fill a database with `count` stores and serve it; sends {port} when listening. */
 async function serveStores(dir, count) {
   const { loadSettings } = await import('../service/src/settings.ts')
   const { openDatabase } = await import('../service/src/db/database.ts')
@@ -69,9 +69,10 @@ async function serveStores(dir, count) {
       await trx.insertInto('stores').values(stores).execute()
     })
   }
-  const app = await buildServer({ settings, db, logger: false })
+  // Logged as in production (every request at info), into a file as a deployment would.
+  const app = await buildServer({ settings, db, logger: { level: process.env.LOG_LEVEL ?? 'info', file: join(dir, 'service.log') } })
   await app.listen({ port: 0, host: '127.0.0.1' })
-  process.stdout.write(JSON.stringify({ port: app.server.address().port }) + '\n')
+  process.send({ port: app.server.address().port })
 }
 
 /** Child: the baseline, a bare Fastify route answering a small envelope. */
@@ -80,18 +81,13 @@ async function serveBare() {
   const app = Fastify({ logger: false })
   app.get('/bare', async () => ({ code: 1, msg: '成功', data: { list: [], more: 0 }, show: 0 }))
   await app.listen({ port: 0, host: '127.0.0.1' })
-  process.stdout.write(JSON.stringify({ port: app.server.address().port }) + '\n')
+  process.send({ port: app.server.address().port })
 }
 
 function startChild(args) {
-  const child = spawn(process.execPath, [...(process.env.BENCH_NODE_OPTIONS ?? '').split(' ').filter(Boolean), '--import', 'tsx', here, ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, [...(process.env.BENCH_NODE_OPTIONS ?? '').split(' ').filter(Boolean), '--import', 'tsx', here, ...args], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
   return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout.on('data', (d) => {
-      out += d
-      const line = out.split('\n').find((l) => l.startsWith('{'))
-      if (line) resolve({ child, port: JSON.parse(line).port })
-    })
+    child.once('message', (m) => resolve({ child, port: m.port }))
     child.on('exit', (code) => reject(new Error(`server child exited with ${code}`)))
   })
 }
