@@ -13,11 +13,32 @@ export interface NearbyReader {
   /** ids and haversine terms of the nearest stores, as `nearestStores` of the repository */
   nearest(p: { lat: number; lng: number }, ranges: Array<[number, number]> | null, filter: StoreFilter, limit: number): Array<[number, number]>
   rows(ids: number[]): StoreListRow[]
+  /** Unfiltered: the `limit` nearest stores among the cells with their list rows, nearest first. */
+  nearestRows(p: { lat: number; lng: number }, ranges: Array<[number, number]>, limit: number): Array<{ h: number; row: StoreListRow }>
 }
+
+// SQLite plans `limit ?` far worse than a written limit (several times slower here), so the small
+// limits of first pages are written into the statement.
+const limitOf = (limit: number) => (limit <= 101 ? String(Math.trunc(limit)) : '?')
 
 const COLUMNS = `s.id, s.user_id, s.title, s.logo, s.status, s.type_id, t.name, s.flow, s.sales, s.address, s.latitude, s.longitude`
 const RAD = Math.PI / 180
 const H = `power(sin((latitude - ?) * ${RAD / 2}), 2) + ? * cos(latitude * ${RAD}) * power(sin((longitude - ?) * ${RAD / 2}), 2)`
+
+const listRow = (r: unknown[]): StoreListRow => ({
+  id: r[0] as number,
+  user_id: r[1] as number,
+  title: r[2] as string,
+  logo: r[3] as string,
+  status: r[4] as number,
+  type_id: r[5] as number | null,
+  type_name: r[6] as string | null,
+  flow: r[7] as number,
+  sales: r[8] as number,
+  address: r[9] as string,
+  latitude: r[10] as number | null,
+  longitude: r[11] as number | null,
+})
 
 class SqliteNearby implements NearbyReader {
   private readonly statements = new Map<string, SQLite.Statement>()
@@ -35,7 +56,6 @@ class SqliteNearby implements NearbyReader {
   nearest(p: { lat: number; lng: number }, ranges: Array<[number, number]> | null, filter: StoreFilter, limit: number): Array<[number, number]> {
     const type = filter.typeId ? ' and type_id = ?' : ''
     const keyword = filter.keyword ? ` and (lower(title) like ? escape '\\' or lower(address) like ? escape '\\')` : ''
-    if (ranges && !type && !keyword) return this.nearestInCells(p, ranges, limit)
     const where = ranges ? `(${ranges.map(() => 'cell between ? and ?').join(' or ')})` : 'cell is not null'
     const params: unknown[] = [p.lat, Math.cos(p.lat * RAD), p.lng]
     if (ranges) for (const [lo, hi] of ranges) params.push(lo, hi)
@@ -44,9 +64,25 @@ class SqliteNearby implements NearbyReader {
       const pattern = likePattern(filter.keyword.toLowerCase())
       params.push(pattern, pattern)
     }
-    params.push(limit)
-    const key = `near:${ranges?.length ?? 'all'}:${type !== ''}:${keyword !== ''}`
-    return this.statement(key, () => `select id, ${H} as h from stores where ${where}${type}${keyword} order by h, id limit ?`).all(...params) as Array<[number, number]>
+    const lim = limitOf(limit)
+    if (lim === '?') params.push(limit)
+    const key = `near:${ranges?.length ?? 'all'}:${type !== ''}:${keyword !== ''}:${lim}`
+    return this.statement(key, () => `select id, ${H} as h from stores where ${where}${type}${keyword} order by h, id limit ${lim}`).all(...params) as Array<[number, number]>
+  }
+
+  nearestRows(p: { lat: number; lng: number }, ranges: Array<[number, number]>, limit: number): Array<{ h: number; row: StoreListRow }> {
+    const params: unknown[] = [p.lat, Math.cos(p.lat * RAD), p.lng]
+    for (const [lo, hi] of ranges) params.push(lo, hi)
+    const lim = limitOf(limit)
+    if (lim === '?') params.push(limit)
+    // One statement: every value handed to JavaScript costs, so the page's rows come with the search.
+    const st = this.statement(
+      `nearRows:${ranges.length}:${lim}`,
+      () =>
+        `select ${COLUMNS}, n.h from (select id, ${H} as h from stores where ${ranges.map(() => 'cell between ? and ?').join(' or ')} order by h, id limit ${lim}) n` +
+        ` join stores s on s.id = n.id left join store_types t on t.id = s.type_id order by n.h, n.id`,
+    )
+    return (st.all(...params) as unknown[][]).map((r) => ({ h: r[12] as number, row: listRow(r) }))
   }
 
   /** List rows of the given stores, in the order of `ids`. */
@@ -58,38 +94,8 @@ class SqliteNearby implements NearbyReader {
     const byId = new Map(rows.map((r) => [r[0] as number, r]))
     return ids.flatMap((id) => {
       const r = byId.get(id)
-      if (!r) return []
-      return [
-        {
-          id: r[0] as number,
-          user_id: r[1] as number,
-          title: r[2] as string,
-          logo: r[3] as string,
-          status: r[4] as number,
-          type_id: r[5] as number | null,
-          type_name: r[6] as string | null,
-          flow: r[7] as number,
-          sales: r[8] as number,
-          address: r[9] as string,
-          latitude: r[10] as number | null,
-          longitude: r[11] as number | null,
-        },
-      ]
+      return r ? [listRow(r)] : []
     })
-  }
-
-  /** Unfiltered, the positions come from the cell index alone, one range at a time. */
-  private nearestInCells(p: { lat: number; lng: number }, ranges: Array<[number, number]>, limit: number): Array<[number, number]> {
-    const st = this.statement('cells', () => 'select id, latitude, longitude from stores where cell between ? and ?')
-    const cosLat = Math.cos(p.lat * RAD)
-    const found: Array<[number, number]> = []
-    for (const [lo, hi] of ranges) {
-      for (const [id, lat, lng] of st.all(lo, hi) as Array<[number, number, number]>) {
-        found.push([id, Math.sin((lat - p.lat) * (RAD / 2)) ** 2 + cosLat * Math.cos(lat * RAD) * Math.sin((lng - p.lng) * (RAD / 2)) ** 2])
-      }
-    }
-    found.sort((a, b) => a[1] - b[1] || a[0] - b[0])
-    return found.length > limit ? found.slice(0, limit) : found
   }
 
   close() {

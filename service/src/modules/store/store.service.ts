@@ -30,9 +30,32 @@ export type Near = [id: number, h: number]
 async function access(db: DB) {
   const reader = await nearbyReader(db)
   return {
+    reader,
     near: (p: Position, ranges: Array<[number, number]> | null, filter: repo.StoreFilter, limit: number): Near[] | Promise<Near[]> =>
       reader ? reader.nearest(p, ranges, filter, limit) : repo.nearestStores(db, p, ranges, filter, limit),
     rows: (ids: number[]): repo.StoreListRow[] | Promise<repo.StoreListRow[]> => (reader ? reader.rows(ids) : repo.storesByIds(db, ids)),
+  }
+}
+
+/**
+ * Squares of grid cells around `p`, growing until the first `need` found (fewer when fewer have a
+ * position) are known to be the nearest; `read` answers the nearest within some cells (all cells
+ * when null), nearest first, and `h` the haversine term of one found.
+ */
+async function searchNear<T>(p: Position, need: number, read: (ranges: Array<[number, number]> | null) => T[] | Promise<T[]>, h: (t: T) => number): Promise<T[]> {
+  let radius = startRadius
+  for (;;) {
+    const near = await read(ringRanges(p, -1, radius))
+    const sure = coveredKm(p, radius)
+    const last = near.length === need ? kmOf(h(near[need - 1])) : Infinity
+    const fit = Math.ceil((1.15 * radius * last) / Math.max(sure, 1e-9))
+    if (last <= sure) {
+      // Next time start from a square about as large as this answer needed.
+      startRadius = Math.max(1, Math.min(MAX_RING, fit))
+      return near
+    }
+    if (radius >= MAX_RING) return read(null)
+    radius = Math.min(MAX_RING, Number.isFinite(fit) ? Math.max(radius + 1, fit) : radius * 2)
   }
 }
 
@@ -42,20 +65,7 @@ async function access(db: DB) {
  */
 export async function nearestStores(db: DB, p: Position, filter: repo.StoreFilter, need: number, via?: Awaited<ReturnType<typeof access>>): Promise<Near[]> {
   const read = via ?? (await access(db))
-  let radius = startRadius
-  for (;;) {
-    const near = await read.near(p, ringRanges(p, -1, radius), filter, need)
-    const sure = coveredKm(p, radius)
-    const last = near.length === need ? kmOf(near[need - 1][1]) : Infinity
-    const fit = Math.ceil((1.15 * radius * last) / Math.max(sure, 1e-9))
-    if (last <= sure) {
-      // Next time start from a square about as large as this answer needed.
-      startRadius = Math.max(1, Math.min(MAX_RING, fit))
-      return near
-    }
-    if (radius >= MAX_RING) return read.near(p, null, filter, need)
-    radius = Math.min(MAX_RING, Number.isFinite(fit) ? Math.max(radius + 1, fit) : radius * 2)
-  }
+  return searchNear(p, need, (ranges) => read.near(p, ranges, filter, need), (n) => n[1])
 }
 
 export async function listStores(db: DB, q: ListQuery, origin: string, userId: number | null): Promise<Paged<StoreListEntry>> {
@@ -67,13 +77,25 @@ export async function listStores(db: DB, q: ListQuery, origin: string, userId: n
   }
   const read = await access(db)
   const need = offset + q.pageSize + 1
-  const near = await nearestStores(db, q.position, filter, need, read)
-  // Only the rows of this page are read in full.
-  let rows = await read.rows(near.slice(offset, offset + q.pageSize).map(([id]) => id))
-  let more = near.length === need
+  let rows: repo.StoreListRow[]
+  let found: number
+  const { reader } = read
+  const position = q.position
+  if (reader && offset === 0 && !filter.keyword && !filter.typeId) {
+    // The usual first page: the rows come with the search itself.
+    const near = await searchNear(position, need, (ranges) => (ranges ? reader.nearestRows(position, ranges, need) : reader.nearestRows(position, [[0, Number.MAX_SAFE_INTEGER]], need)), (n) => n.h)
+    rows = near.slice(0, q.pageSize).map((n) => n.row)
+    found = near.length
+  } else {
+    const near = await nearestStores(db, position, filter, need, read)
+    // Only the rows of this page are read in full.
+    rows = await read.rows(near.slice(offset, offset + q.pageSize).map(([id]) => id))
+    found = near.length
+  }
+  let more = found === need
   if (!more) {
     // Stores without a position come after every store that has one.
-    const skip = Math.max(0, offset - near.length)
+    const skip = Math.max(0, offset - found)
     const rest = await repo.unpositionedStores(db, filter, skip, q.pageSize + 1 - rows.length)
     rows = rows.concat(rest)
     more = rows.length > q.pageSize
