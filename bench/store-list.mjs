@@ -120,7 +120,7 @@ async function main() {
     return `/api/store/getStoreList?page_no=1&page_size=10&lat=${p.lat.toFixed(6)}&lng=${p.lng.toFixed(6)}`
   })
   const fmt = (r) => `${Math.round(r.rps).toString().padStart(6)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms`
-  console.log(`store list by distance: ${CONNECTIONS} connections, ${DURATION} s per figure, page 1 of 10 from 64 positions`)
+  console.log(`store list by distance: ${CONNECTIONS} connections, ${DURATION} s per figure, page 1 of 10 from 64 positions, service log level ${process.env.LOG_LEVEL ?? 'info'}`)
   const bare = await measure(['serve-bare'], ['/bare'])
   console.log(`bare Fastify route       ${fmt(bare)}`)
   const bySize = {}
