@@ -71,10 +71,11 @@ test('a signed-out user is sent to login, registers, signs in and is back on the
     .toMatch(/已/)
 })
 
-test('a wrong password is refused with the service message and nothing is signed in', async ({ page }) => {
+// An account nobody has: a wrong password answers the same, and the demo accounts stay clear of the lockout.
+test('a failed login shows the service message and signs nothing in', async ({ page }) => {
   await page.goto('/mobile/pages/login/login')
   await ready(page)
-  await page.getByPlaceholder('请输入账户').fill(DEMO_PHONE)
+  await page.getByPlaceholder('请输入账户').fill('13900000000')
   await page.getByPlaceholder('请输入密码').fill('wrong-password-1')
   await page.getByRole('button', { name: '登录' }).tap()
   await expect(page.locator('.van-toast')).toContainText(/账号或密码/)
