@@ -16,7 +16,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     DATABASE_URL: '',
-    APP_DIST: join(root, 'app', 'dist-e2e'),
+    APP_DIST: process.env.E2E_APP_DIST ?? join(root, 'app', 'dist-e2e'),
     // lets the browser tests read sandbox SMS codes; never set outside tests
     SMS_TEST_HOOK: '1',
   },
