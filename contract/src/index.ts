@@ -1,5 +1,6 @@
 export * from './envelope.ts'
 export * from './operation.ts'
+export * from './schemas.ts'
 export * from './operations.ts'
 export * from './areas/foundation.ts'
 export * from './areas/account.ts'

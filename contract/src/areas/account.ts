@@ -1,13 +1,10 @@
 import { Type } from 'typebox'
 import { op } from '../operation.ts'
+import { text, client } from '../schemas.ts'
 
 /** SMS purposes, sent as `key` with `sendSms`; one code per phone and purpose. */
 export const SMS_KEYS = { LOGIN: 'login', REGISTER: 'register', FINDPWD: 'findpwd' } as const
 export type SmsKey = (typeof SMS_KEYS)[keyof typeof SMS_KEYS]
-
-const text = (max: number) => Type.String({ maxLength: max })
-/** client-type code; the app sends it as a number, sometimes as text */
-const client = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 8 })]))
 
 /** Signing in, registering, resetting the password and the SMS codes they need. */
 export const accountOperations = {

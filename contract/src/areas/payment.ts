@@ -1,8 +1,6 @@
 import { Type } from 'typebox'
 import { op } from '../operation.ts'
-
-const id = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })
-const text = (max: number) => Type.String({ maxLength: max })
+import { id, text } from '../schemas.ts'
 
 /** Payment method codes, the same for every payment in the app. 0: no method. */
 export const PAY_WAY = { WECHAT: 1, ALIPAY: 2, BALANCE: 3 } as const

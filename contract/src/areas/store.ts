@@ -1,17 +1,6 @@
 import { Type } from 'typebox'
 import { op } from '../operation.ts'
-
-// Ids and numbers come as numbers or texts ("5"); the service's validator turns texts into numbers.
-const id = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })
-const text = (max: number) => Type.String({ maxLength: max })
-const pageNo = Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 }))
-const pageSize = Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 10 }))
-/** a yes/no switch of a form: true/false, 1/0 or their texts */
-const flag = Type.Optional(Type.Union([Type.Boolean(), Type.Integer({ minimum: 0, maximum: 1 }), Type.String({ maxLength: 5 })]))
-/** a position as the place picker gives it: a number, its text, or empty when none */
-const coordinate = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 32 })]))
-/** client-type code (3 for the app), as a number or a text */
-const client = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 8 })]))
+import { id, text, pageNo, pageSize, flag, coordinate, client } from '../schemas.ts'
 
 /**
  * The physical-store operations. Keys are the app's operation names; paths are relative to /api/.
