@@ -2,6 +2,7 @@ import { foundationOperations } from './areas/foundation.ts'
 import { accountOperations } from './areas/account.ts'
 import { storeOperations } from './areas/store.ts'
 import { paymentOperations } from './areas/payment.ts'
+import { orderOperations } from './areas/order.ts'
 
 /**
  * Every service operation by name. The app's operation modules and the service's routes both
@@ -12,6 +13,7 @@ export const operations = {
   ...accountOperations,
   ...storeOperations,
   ...paymentOperations,
+  ...orderOperations,
 }
 
 export type OperationName = keyof typeof operations
