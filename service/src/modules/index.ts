@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { configRoutes } from './config/config.routes.ts'
 import { accountRoutes } from './account/account.routes.ts'
 import { cartRoutes } from './cart/cart.routes.ts'
+import { addressRoutes } from './address/address.routes.ts'
 import { smsRoutes } from './sms/sms.routes.ts'
 import { storeRoutes } from './store/store.routes.ts'
 import { paymentRoutes } from './payment/payment.routes.ts'
@@ -11,6 +12,7 @@ export async function modules(app: FastifyInstance) {
   await app.register(configRoutes)
   await app.register(accountRoutes)
   await app.register(cartRoutes)
+  await app.register(addressRoutes)
   await app.register(smsRoutes)
   await app.register(storeRoutes)
   await app.register(paymentRoutes)
