@@ -3,6 +3,7 @@ import { accountOperations } from './areas/account.ts'
 import { storeOperations } from './areas/store.ts'
 import { paymentOperations } from './areas/payment.ts'
 import { orderOperations } from './areas/order.ts'
+import { memberOperations } from './areas/member.ts'
 
 /**
  * Every service operation by name. The app's operation modules and the service's routes both
@@ -14,6 +15,7 @@ export const operations = {
   ...storeOperations,
   ...paymentOperations,
   ...orderOperations,
+  ...memberOperations,
 }
 
 export type OperationName = keyof typeof operations

@@ -3,7 +3,7 @@ import { op } from '../operation.ts'
 import { text, client } from '../schemas.ts'
 
 /** SMS purposes, sent as `key` with `sendSms`; one code per phone and purpose. */
-export const SMS_KEYS = { LOGIN: 'login', REGISTER: 'register', FINDPWD: 'findpwd' } as const
+export const SMS_KEYS = { LOGIN: 'login', REGISTER: 'register', FINDPWD: 'findpwd', CHANGE_MOBILE: 'BGSJHM', BIND_MOBILE: 'BDSJHM' } as const
 export type SmsKey = (typeof SMS_KEYS)[keyof typeof SMS_KEYS]
 
 /** Signing in, registering, resetting the password and the SMS codes they need. */
@@ -17,7 +17,7 @@ export const accountOperations = {
     'public',
     Type.Object({
       mobile: text(32),
-      key: Type.Union([Type.Literal(SMS_KEYS.LOGIN), Type.Literal(SMS_KEYS.REGISTER), Type.Literal(SMS_KEYS.FINDPWD)]),
+      key: Type.Union(Object.values(SMS_KEYS).map((k) => Type.Literal(k))),
     }),
   ),
   register: op('POST', 'account/register', 'public', Type.Object({ mobile: text(32), password: text(64), code: Type.Optional(text(16)), client })),

@@ -36,8 +36,10 @@ export async function sendCode(deps: SendDeps, phone: string, purpose: SmsKey, i
   const { db } = deps
   if (!isMobile(phone)) refuse(BAD_MOBILE)
   const registered = Boolean(await findUserByPhone(db, phone))
-  if (purpose === SMS_KEYS.REGISTER && registered) refuse('该手机号已注册')
-  if (purpose !== SMS_KEYS.REGISTER && !registered) refuse('该手机号未注册')
+  // A number being bound to an account must be free, like one that registers.
+  const mustBeFree = purpose === SMS_KEYS.REGISTER || purpose === SMS_KEYS.BIND_MOBILE
+  if (mustBeFree && registered) refuse('该手机号已注册')
+  if (!mustBeFree && !registered) refuse('该手机号未注册')
 
   const hourAgo = now - 3600
   if ((await repo.countSendsSince(db, 'phone', phone, hourAgo)) >= SMS_LIMITS.perPhonePerHour) refuse('该手机号获取验证码次数过多，请1小时后再试')
