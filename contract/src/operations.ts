@@ -2,6 +2,7 @@ import { foundationOperations } from './areas/foundation.ts'
 import { accountOperations } from './areas/account.ts'
 import { storeOperations } from './areas/store.ts'
 import { paymentOperations } from './areas/payment.ts'
+import { merchantOperations } from './areas/merchant.ts'
 import { orderOperations } from './areas/order.ts'
 import { memberOperations } from './areas/member.ts'
 
@@ -14,6 +15,7 @@ export const operations = {
   ...accountOperations,
   ...storeOperations,
   ...paymentOperations,
+  ...merchantOperations,
   ...orderOperations,
   ...memberOperations,
 }

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { describeUpload, uploadSettings, type UploadSettings } from './modules/upload/upload.settings.ts'
 
 /** Everything the service reads from its environment, with safe defaults. */
 export interface Settings {
@@ -22,6 +23,8 @@ export interface Settings {
   }
   /** test-only: exposes the last sandbox SMS code per phone outside /api/ */
   smsTestHook: boolean
+  /** size limits of uploaded pictures and videos */
+  upload: UploadSettings
   payment: {
     /** the payment methods offered, in the order the payment page lists them (1 WeChat Pay, 2 Alipay, 3 balance) */
     ways: number[]
@@ -82,6 +85,7 @@ export function loadSettings(env: Env = process.env, root = process.cwd()): Sett
       payPassword: str(env, 'DEMO_PAY_PASSWORD', '123456'),
     },
     smsTestHook: env.SMS_TEST_HOOK === '1',
+    upload: uploadSettings(env),
     payment: { ways: payWays(env), provider: payProvider(env), sandboxSecret: str(env, 'PAY_SANDBOX_SECRET', DEFAULT_SANDBOX_SECRET) },
   }
 }
@@ -101,6 +105,7 @@ export function describeSettings(s: Settings): string[] {
     `TOKEN_TTL_DAYS=${s.tokenTtlDays}`,
     `APP_DIST=${s.appDist}`,
     `SMS_TEST_HOOK=${s.smsTestHook ? '1 (test only!)' : 'off'}`,
+    describeUpload(s.upload),
     `PAY_WAYS=${s.payment.ways.join(',') || '(none)'}`,
     `PAY_PROVIDER=${s.payment.provider}`,
     `PAY_SANDBOX_SECRET=${s.payment.sandboxSecret === DEFAULT_SANDBOX_SECRET ? '(default)' : '(set)'}`,

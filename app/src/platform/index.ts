@@ -8,11 +8,13 @@ import { webLocation } from './location'
 import { webMap } from './map'
 import { webPayment } from './payment'
 import { webScanner } from './scanner'
+import { webMedia } from './media'
 
 export type * from './types'
 export type * from './location'
 export type * from './map'
 export type * from './scanner'
+export type * from './media'
 
 const web: Platform = {
   storage: webStorage,
@@ -30,6 +32,7 @@ const web: Platform = {
   map: webMap,
   payment: webPayment,
   scanner: webScanner,
+  media: webMedia,
 }
 
 /**

@@ -4,6 +4,7 @@ import * as account from './migrations/2026_12_23_0002_account.ts'
 import * as store from './migrations/2026_12_23_0200_store.ts'
 import * as storeCellIndex from './migrations/2026_12_23_0201_store_cell_index.ts'
 import * as storeOrders from './migrations/2026_12_23_0300_store_orders.ts'
+import * as uploads from './migrations/2026_12_24_0400_uploads.ts'
 import * as addressesCart from './migrations/2026_12_24_0600_addresses_cart.ts'
 
 /** Every migration by its dated name; the order of the names is the order they run in. */
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_23_0200_store': store,
   '2026_12_23_0201_store_cell_index': storeCellIndex,
   '2026_12_23_0300_store_orders': storeOrders,
+  '2026_12_24_0400_uploads': uploads,
   '2026_12_24_0600_addresses_cart': addressesCart,
 }
 

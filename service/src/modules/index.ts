@@ -6,6 +6,7 @@ import { addressRoutes } from './address/address.routes.ts'
 import { smsRoutes } from './sms/sms.routes.ts'
 import { storeRoutes } from './store/store.routes.ts'
 import { paymentRoutes } from './payment/payment.routes.ts'
+import { uploadRoutes } from './upload/upload.routes.ts'
 
 /** Every business area's routes; each area registers in its own scope. */
 export async function modules(app: FastifyInstance) {
@@ -16,4 +17,5 @@ export async function modules(app: FastifyInstance) {
   await app.register(smsRoutes)
   await app.register(storeRoutes)
   await app.register(paymentRoutes)
+  await app.register(uploadRoutes)
 }

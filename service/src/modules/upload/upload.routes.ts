@@ -1,0 +1,65 @@
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import multipart from '@fastify/multipart'
+import { route } from '../../http/route.ts'
+import { refuse } from '../../http/envelope.ts'
+import { seconds } from '../../lib/clock.ts'
+import { originOf } from '../config/config.routes.ts'
+import { mimeOfStored, UPLOAD_PATH } from './upload.kinds.ts'
+import { storeUpload } from './upload.service.ts'
+import { folderStorage, type FileStorage } from './upload.storage.ts'
+
+/** `bytes=a-b`, `bytes=a-` or `bytes=-n` within a file of `size` bytes; null for anything else. */
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | null {
+  const m = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null
+  if (!m || (m[1] === '' && m[2] === '')) return null
+  let start: number
+  let end: number
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]))
+    end = size - 1
+  } else {
+    start = Number(m[1])
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  }
+  return start <= end && start < size ? { start, end } : null
+}
+
+async function serve(storage: FileStorage, name: string, range: string | undefined, reply: FastifyReply) {
+  const mime = mimeOfStored(name)
+  const size = mime ? await storage.size(name) : null
+  if (!mime || size === null) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+  // The type is the one detected at upload; browsers must not guess another from the bytes.
+  reply.header('content-type', mime).header('x-content-type-options', 'nosniff').header('accept-ranges', 'bytes')
+  reply.header('cache-control', 'public, max-age=31536000, immutable').header('content-security-policy', "default-src 'none'; sandbox")
+  const wanted = parseRange(range, size)
+  if (range && !wanted) return reply.status(416).header('content-range', `bytes */${size}`).send()
+  const file = await storage.open(name, wanted ?? undefined)
+  if (!file) return reply.status(404).send('Not Found')
+  if (wanted) reply.status(206).header('content-range', `bytes ${wanted.start}-${wanted.end}/${size}`)
+  reply.header('content-length', wanted ? wanted.end - wanted.start + 1 : size)
+  return reply.send(file.stream)
+}
+
+export async function uploadRoutes(app: FastifyInstance) {
+  const storage = folderStorage(join(app.settings.dataDir, 'uploads'))
+  const limits = app.settings.upload
+  await app.register(multipart, {
+    // The kind's own limit is checked while storing; this only bounds the stream.
+    limits: { files: 1, fileSize: Math.max(limits.imageMaxBytes, limits.videoMaxBytes) + 1, fields: 10, fieldSize: 1024, parts: 12 },
+  })
+
+  route(app, 'uploadFile', async (_input, { req, userId }) => {
+    if (!req.isMultipart()) refuse('请以multipart方式上传文件')
+    const part = await req.file()
+    if (!part) refuse('请选择要上传的文件')
+    try {
+      return await storeUpload(app.db, storage, limits, { source: part.file, truncated: () => part.file.truncated }, userId, originOf(req), seconds(app.clock))
+    } finally {
+      // What was not read (a refused file) must still be drained, or the request never ends.
+      part.file.resume()
+    }
+  })
+
+  app.get<{ Params: { name: string } }>(`${UPLOAD_PATH}:name`, (req, reply) => serve(storage, req.params.name, req.headers.range, reply))
+}
