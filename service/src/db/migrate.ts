@@ -6,6 +6,7 @@ import * as storeCellIndex from './migrations/2026_12_23_0201_store_cell_index.t
 import * as storeOrders from './migrations/2026_12_23_0300_store_orders.ts'
 import * as uploads from './migrations/2026_12_24_0400_uploads.ts'
 import * as addressesCart from './migrations/2026_12_24_0600_addresses_cart.ts'
+import * as mallOrders from './migrations/2026_12_24_0601_mall_orders.ts'
 
 /** Every migration by its dated name; the order of the names is the order they run in. */
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_23_0300_store_orders': storeOrders,
   '2026_12_24_0400_uploads': uploads,
   '2026_12_24_0600_addresses_cart': addressesCart,
+  '2026_12_24_0601_mall_orders': mallOrders,
 }
 
 /**
