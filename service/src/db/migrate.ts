@@ -5,6 +5,7 @@ import * as store from './migrations/2026_12_23_0200_store.ts'
 import * as storeCellIndex from './migrations/2026_12_23_0201_store_cell_index.ts'
 import * as storeOrders from './migrations/2026_12_23_0300_store_orders.ts'
 import * as uploads from './migrations/2026_12_24_0400_uploads.ts'
+import * as mallCatalogue from './migrations/2026_12_24_0500_mall_catalogue.ts'
 import * as addressesCart from './migrations/2026_12_24_0600_addresses_cart.ts'
 import * as mallOrders from './migrations/2026_12_24_0601_mall_orders.ts'
 
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_23_0201_store_cell_index': storeCellIndex,
   '2026_12_23_0300_store_orders': storeOrders,
   '2026_12_24_0400_uploads': uploads,
+  '2026_12_24_0500_mall_catalogue': mallCatalogue,
   '2026_12_24_0600_addresses_cart': addressesCart,
   '2026_12_24_0601_mall_orders': mallOrders,
 }
