@@ -4,6 +4,7 @@ import * as account from './migrations/2026_12_23_0002_account.ts'
 import * as store from './migrations/2026_12_23_0200_store.ts'
 import * as storeCellIndex from './migrations/2026_12_23_0201_store_cell_index.ts'
 import * as storeOrders from './migrations/2026_12_23_0300_store_orders.ts'
+import * as storeIndexVersion from './migrations/2026_12_24_0300_store_index_version.ts'
 import * as uploads from './migrations/2026_12_24_0400_uploads.ts'
 import * as mallCatalogue from './migrations/2026_12_24_0500_mall_catalogue.ts'
 import * as addressesCart from './migrations/2026_12_24_0600_addresses_cart.ts'
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_23_0200_store': store,
   '2026_12_23_0201_store_cell_index': storeCellIndex,
   '2026_12_23_0300_store_orders': storeOrders,
+  '2026_12_24_0300_store_index_version': storeIndexVersion,
   '2026_12_24_0400_uploads': uploads,
   '2026_12_24_0500_mall_catalogue': mallCatalogue,
   '2026_12_24_0600_addresses_cart': addressesCart,

@@ -1,20 +1,36 @@
 import SQLite from 'better-sqlite3'
+import pg from 'pg'
 import { sql } from 'kysely'
 import type { DB } from '../../db/database.ts'
 import { likePattern, type StoreFilter, type StoreListRow } from './store.repository.ts'
+import type { IndexedStore } from './store.index.ts'
 
 /**
- * The nearest-first store list is the hottest read of the service. On SQLite it runs on prepared
- * statements of a read-only connection to the same file (WAL lets it read beside the writer), since
- * building and preparing each query again costs several times the query itself. PostgreSQL keeps
- * the query builder.
+ * The store list is the hottest read of the service, so it runs on prepared statements outside
+ * the query builder: on SQLite a read-only connection to the same file (WAL lets it read beside the
+ * writer), on PostgreSQL a small pool of its own with named statements.
  */
+
+/** A page's list rows, with the stores table's change counter read by the same statement. */
+export interface PageRows {
+  version: number
+  rows: StoreListRow[]
+}
+
+/** What the in-memory index is built and checked from. */
+export interface IndexSource {
+  version(): number | Promise<number>
+  positions(): IndexedStore[] | Promise<IndexedStore[]>
+  /** List rows of the given stores in the order of `ids` (gone ones left out), with the counter. */
+  pageRows(ids: number[]): PageRows | Promise<PageRows>
+  close(): void | Promise<void>
+}
+
+/** The keyword search near a position: on SQLite only, PostgreSQL keeps the query builder. */
 export interface NearbyReader {
   /** ids and haversine terms of the nearest stores, as `nearestStores` of the repository */
   nearest(p: { lat: number; lng: number }, ranges: Array<[number, number]> | null, filter: StoreFilter, limit: number): Array<[number, number]>
   rows(ids: number[]): StoreListRow[]
-  /** Unfiltered: the `limit` nearest stores among the cells with their list rows, nearest first. */
-  nearestRows(p: { lat: number; lng: number }, ranges: Array<[number, number]>, limit: number): Array<{ h: number; row: StoreListRow }>
 }
 
 // SQLite plans `limit ?` far worse than a written limit (several times slower here), so the small
@@ -24,23 +40,40 @@ const limitOf = (limit: number) => (limit <= 101 ? String(Math.trunc(limit)) : '
 const COLUMNS = `s.id, s.user_id, s.title, s.logo, s.status, s.type_id, t.name, s.flow, s.sales, s.address, s.latitude, s.longitude`
 const RAD = Math.PI / 180
 const H = `power(sin((latitude - ?) * ${RAD / 2}), 2) + ? * cos(latitude * ${RAD}) * power(sin((longitude - ?) * ${RAD / 2}), 2)`
+const POSITIONS = 'select id, latitude, longitude, type_id from stores where cell is not null and latitude is not null and longitude is not null'
+const VERSION = 'select version from store_index_version where id = 1'
 
-const listRow = (r: unknown[]): StoreListRow => ({
-  id: r[0] as number,
-  user_id: r[1] as number,
-  title: r[2] as string,
-  logo: r[3] as string,
-  status: r[4] as number,
-  type_id: r[5] as number | null,
-  type_name: r[6] as string | null,
-  flow: r[7] as number,
-  sales: r[8] as number,
-  address: r[9] as string,
-  latitude: r[10] as number | null,
-  longitude: r[11] as number | null,
+const listRow = (r: unknown[], at = 0): StoreListRow => ({
+  id: Number(r[at]),
+  user_id: Number(r[at + 1]),
+  title: r[at + 2] as string,
+  logo: r[at + 3] as string,
+  status: r[at + 4] as number,
+  type_id: r[at + 5] as number | null,
+  type_name: r[at + 6] as string | null,
+  flow: r[at + 7] as number,
+  sales: r[at + 8] as number,
+  address: r[at + 9] as string,
+  latitude: r[at + 10] as number | null,
+  longitude: r[at + 11] as number | null,
 })
 
-class SqliteNearby implements NearbyReader {
+const indexed = (r: unknown[]): IndexedStore => ({ id: Number(r[0]), lat: r[1] as number, lng: r[2] as number, typeId: r[3] === null ? null : Number(r[3]) })
+
+/** Rows of `version, COLUMNS…` (one row with null columns when none matched) to a page in `ids` order. */
+function pageOf(ids: number[], raw: unknown[][]): PageRows {
+  const byId = new Map<number, unknown[]>()
+  for (const r of raw) if (r[1] !== null) byId.set(Number(r[1]), r)
+  return {
+    version: Number(raw[0]?.[0] ?? -1),
+    rows: ids.flatMap((id) => {
+      const r = byId.get(id)
+      return r ? [listRow(r, 1)] : []
+    }),
+  }
+}
+
+class SqliteReader implements NearbyReader, IndexSource {
   private readonly statements = new Map<string, SQLite.Statement>()
   constructor(private readonly conn: SQLite.Database) {}
 
@@ -51,6 +84,24 @@ class SqliteNearby implements NearbyReader {
       this.statements.set(key, st)
     }
     return st
+  }
+
+  version(): number {
+    return Number((this.statement('version', () => VERSION).get() as unknown[])[0])
+  }
+
+  positions(): IndexedStore[] {
+    return (this.statement('positions', () => POSITIONS).all() as unknown[][]).map(indexed)
+  }
+
+  pageRows(ids: number[]): PageRows {
+    const st = this.statement(
+      `page:${ids.length}`,
+      () =>
+        `select v.version, ${COLUMNS} from store_index_version v left join stores s on s.id in (${ids.map(() => '?').join(',')})` +
+        ` left join store_types t on t.id = s.type_id where v.id = 1`,
+    )
+    return pageOf(ids, st.all(...ids) as unknown[][])
   }
 
   nearest(p: { lat: number; lng: number }, ranges: Array<[number, number]> | null, filter: StoreFilter, limit: number): Array<[number, number]> {
@@ -68,21 +119,6 @@ class SqliteNearby implements NearbyReader {
     if (lim === '?') params.push(limit)
     const key = `near:${ranges?.length ?? 'all'}:${type !== ''}:${keyword !== ''}:${lim}`
     return this.statement(key, () => `select id, ${H} as h from stores where ${where}${type}${keyword} order by h, id limit ${lim}`).all(...params) as Array<[number, number]>
-  }
-
-  nearestRows(p: { lat: number; lng: number }, ranges: Array<[number, number]>, limit: number): Array<{ h: number; row: StoreListRow }> {
-    const params: unknown[] = [p.lat, Math.cos(p.lat * RAD), p.lng]
-    for (const [lo, hi] of ranges) params.push(lo, hi)
-    const lim = limitOf(limit)
-    if (lim === '?') params.push(limit)
-    // One statement: every value handed to JavaScript costs, so the page's rows come with the search.
-    const st = this.statement(
-      `nearRows:${ranges.length}:${lim}`,
-      () =>
-        `select ${COLUMNS}, n.h from (select id, ${H} as h from stores where ${ranges.map(() => 'cell between ? and ?').join(' or ')} order by h, id limit ${lim}) n` +
-        ` join stores s on s.id = n.id left join store_types t on t.id = s.type_id order by n.h, n.id`,
-    )
-    return (st.all(...params) as unknown[][]).map((r) => ({ h: r[12] as number, row: listRow(r) }))
   }
 
   /** List rows of the given stores, in the order of `ids`. */
@@ -103,35 +139,85 @@ class SqliteNearby implements NearbyReader {
   }
 }
 
-const readers = new WeakMap<DB, Promise<SqliteNearby | null>>()
+class PostgresReader implements IndexSource {
+  constructor(private readonly pool: pg.Pool) {}
 
-/** The prepared reader for a SQLite database (asked from SQLite itself which file it is), or null. */
-export function nearbyReader(db: DB): Promise<NearbyReader | null> {
-  let reader = readers.get(db)
-  if (!reader) {
-    reader = (async () => {
-      try {
-        const rows = (await sql<{ name: string; file: string }>`pragma database_list`.execute(db)).rows
-        const file = rows.find((r) => r.name === 'main')?.file
-        if (!file) return null
-        const conn = new SQLite(file, { readonly: true, fileMustExist: true })
-        // Keep the index and the rows it points to in memory once read: the list touches them all day.
-        conn.pragma('mmap_size = 268435456')
-        conn.pragma('cache_size = -65536')
-        return new SqliteNearby(conn)
-      } catch {
-        // Not SQLite (PostgreSQL answers this pragma with an error): the query builder serves.
-        return null
-      }
-    })()
-    readers.set(db, reader)
+  private async query(name: string, text: string, values: unknown[] = []): Promise<unknown[][]> {
+    return (await this.pool.query({ name, text, values, rowMode: 'array' })).rows as unknown[][]
   }
-  return reader
+
+  async version(): Promise<number> {
+    return Number((await this.query('store-index-version', VERSION))[0][0])
+  }
+
+  async positions(): Promise<IndexedStore[]> {
+    return (await this.query('store-index-positions', POSITIONS)).map(indexed)
+  }
+
+  async pageRows(ids: number[]): Promise<PageRows> {
+    const raw = await this.query(
+      'store-list-page',
+      `select v.version, ${COLUMNS} from store_index_version v left join stores s on s.id = any($1::integer[])` +
+        ` left join store_types t on t.id = s.type_id where v.id = 1`,
+      [ids],
+    )
+    return pageOf(ids, raw)
+  }
+
+  close() {
+    return this.pool.end()
+  }
+}
+
+async function openSqlite(db: DB): Promise<SqliteReader | null> {
+  try {
+    const rows = (await sql<{ name: string; file: string }>`pragma database_list`.execute(db)).rows
+    const file = rows.find((r) => r.name === 'main')?.file
+    if (!file) return null
+    const conn = new SQLite(file, { readonly: true, fileMustExist: true })
+    // Keep the rows the list reads in memory once read: it touches them all day.
+    conn.pragma('mmap_size = 268435456')
+    conn.pragma('cache_size = -65536')
+    return new SqliteReader(conn)
+  } catch {
+    return null
+  }
+}
+
+async function openPostgres(db: DB, databaseUrl: string): Promise<PostgresReader> {
+  // The same schema as the service's own connections (tests give each file one of its own).
+  const schema = (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s ?? 'public'
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: 4,
+    ...(/^[A-Za-z_][A-Za-z0-9_]*$/.test(schema) ? { options: `-c search_path=${schema}` } : {}),
+  })
+  return new PostgresReader(pool)
+}
+
+const readers = new WeakMap<DB, Promise<(IndexSource & Partial<NearbyReader>) | null>>()
+
+function reader(db: DB, databaseUrl: string) {
+  let r = readers.get(db)
+  if (!r) {
+    r = databaseUrl ? openPostgres(db, databaseUrl) : openSqlite(db)
+    readers.set(db, r)
+  }
+  return r
+}
+
+/** Where the store index of a database is read from; null only when SQLite's file is not found. */
+export const indexSource = (db: DB, databaseUrl: string): Promise<IndexSource | null> => reader(db, databaseUrl)
+
+/** The prepared keyword search of a SQLite database, or null (PostgreSQL, or no file). */
+export async function nearbyReader(db: DB, databaseUrl: string): Promise<NearbyReader | null> {
+  const r = await reader(db, databaseUrl)
+  return r instanceof SqliteReader ? r : null
 }
 
 /** Closes the reader of a database, if one was opened. */
 export async function closeNearbyReader(db: DB): Promise<void> {
-  const reader = await readers.get(db)
+  const r = await readers.get(db)
   readers.delete(db)
-  reader?.close()
+  await r?.close()
 }

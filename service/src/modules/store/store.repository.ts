@@ -122,10 +122,37 @@ export const countGoodsView = (db: Db, goodsId: number) =>
 
 export const storeTypes = (db: Db) => db.selectFrom('store_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
 
-export async function insertStore(db: Db, store: NewStore): Promise<number> {
-  const row = await db.insertInto('stores').values(store).returning('id').executeTakeFirstOrThrow()
-  return Number(row.id)
+export interface StoreIndexVersionTable {
+  id: number
+  /** bumped with every change that moves, adds, removes, opens or closes a store, or changes its type */
+  version: number
 }
+
+declare module '../../db/database.ts' {
+  interface Database {
+    store_index_version: StoreIndexVersionTable
+  }
+}
+
+/** Runs `work` in the caller's transaction, or in a new one. */
+export const inTransaction = <T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> =>
+  db.isTransaction ? work(db as Transaction<Database>) : db.transaction().execute(work)
+
+/**
+ * Every instance keeps store positions in memory and reads them again when this counter moves.
+ * Call it in the same transaction as any store insert or delete and any change of a store's
+ * position, status or type; other writes (views, sales, texts) need not.
+ */
+export const bumpStoreIndex = async (db: Db): Promise<void> => {
+  await db.updateTable('store_index_version').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', 1).execute()
+}
+
+export const insertStore = (db: Db, store: NewStore): Promise<number> =>
+  inTransaction(db, async (trx) => {
+    const row = await trx.insertInto('stores').values(store).returning('id').executeTakeFirstOrThrow()
+    await bumpStoreIndex(trx)
+    return Number(row.id)
+  })
 
 export async function insertStoreType(db: Db, name: string, sort: number): Promise<number> {
   const row = await db.insertInto('store_types').values({ name, sort }).returning('id').executeTakeFirstOrThrow()

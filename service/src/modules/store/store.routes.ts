@@ -12,6 +12,7 @@ import * as stores from './store.service.ts'
 import { deleteOrder, listOrders, placeOrder } from './order.service.ts'
 import { confirmScanned, lookUpScanned } from './verify.service.ts'
 import { closeNearbyReader } from './store.reader.ts'
+import { dropStoreIndex, listStores } from './store.list.ts'
 import { salesMonth } from './records.ts'
 
 /** Where the demo pictures are served; the seed stores these paths. */
@@ -26,12 +27,16 @@ export async function storeRoutes(app: FastifyInstance) {
   })
 
   const now = () => seconds(app.clock)
-  app.addHook('onClose', () => closeNearbyReader(app.db))
+  app.addHook('onClose', async () => {
+    dropStoreIndex(app.db)
+    await closeNearbyReader(app.db)
+  })
 
   route(app, 'getStoreListForm', (q, { req, userId }) => {
     const position = q.lat !== undefined && q.lng !== undefined ? { lat: q.lat, lng: q.lng } : undefined
-    return stores.listStores(
+    return listStores(
       app.db,
+      app.settings.databaseUrl,
       { pageNo: q.page_no ?? 1, pageSize: q.page_size ?? 10, keyword: q.keyword, typeId: q.type_id, position },
       originOf(req),
       userId,
