@@ -97,15 +97,26 @@ describe('paying from the balance', () => {
     expect(await balanceOf(u.id)).toBe(0)
     expect(await s.db.selectFrom('balance_logs').select('id').where('user_id', '=', u.id).execute()).toHaveLength(1)
     // The money step itself, raced without the password check in front of it.
-    const again = await Promise.allSettled(Array.from({ length: 200 }, () => settleFromBalance(s.db, u.id, orderId, seconds(s.clock))))
+    const again = await Promise.allSettled(Array.from({ length: 200 }, () => settleFromBalance(s.db, 'store', u.id, orderId, seconds(s.clock))))
     expect(again.every((r) => r.status === 'rejected' && /订单已支付/.test(String(r.reason)))).toBe(true)
     expect(await balanceOf(u.id)).toBe(0)
+  })
+
+  it('answers many parallel right passwords that the payment is being processed, and sets no lock', async () => {
+    const u = await customer(3000)
+    const orderId = await placed(u.token)
+    const answers = await Promise.all(Array.from({ length: 30 }, () => payWithBalance(u.token, orderId, PASS)))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(answers.some((a) => a.msg === '支付正在处理中，请勿重复提交')).toBe(true)
+    expect(answers.some((a) => a.msg.startsWith('支付密码错误次数过多'))).toBe(false)
+    const next = await placed(u.token, 1)
+    expect(await payWithBalance(u.token, next, PASS)).toMatchObject({ code: 1 })
   })
 
   it('never lets two orders together take more than the balance', async () => {
     const u = await customer(4000)
     const orders = await Promise.all(Array.from({ length: 20 }, () => placed(u.token)))
-    const results = await Promise.allSettled(orders.map((id) => settleFromBalance(s.db, u.id, id, seconds(s.clock))))
+    const results = await Promise.allSettled(orders.map((id) => settleFromBalance(s.db, 'store', u.id, id, seconds(s.clock))))
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
     expect(await balanceOf(u.id)).toBe(1000)
   })
@@ -163,6 +174,11 @@ describe('provider payments', () => {
     const { u, orderId } = await prepared(1)
     const token = await setUp(orderId, u.token)
     expect(await s.call('prepay', { from: 'store', order_id: orderId }, token)).toMatchObject({ code: 0, msg })
+  })
+
+  it('refuses a payment for a kind of thing nobody registered', async () => {
+    const { u, orderId } = await prepared(1)
+    expect(await s.call('prepay', { from: 'nothing', order_id: orderId }, u.token)).toMatchObject({ code: 0, msg: '暂不支持该订单的支付' })
   })
 
   it('answers the same under the store path of prepay', async () => {

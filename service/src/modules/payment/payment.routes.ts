@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
+import { PAY_FROM } from '@lumora/contract'
 import { route } from '../../http/route.ts'
 import { refuse } from '../../http/envelope.ts'
 import { seconds } from '../../lib/clock.ts'
@@ -7,6 +8,8 @@ import { paymentProviders } from '../../payment/index.ts'
 import { SandboxProvider } from '../../payment/sandbox.ts'
 import { originOf } from '../config/config.routes.ts'
 import * as payment from './payment.service.ts'
+import { registerPaymentTarget } from './targets.ts'
+import { reviseStoreOrder, storeOrderTarget } from './store.target.ts'
 
 const icons = Object.fromEntries(
   ['wechat', 'alipay', 'balance'].map((name) => [`${name}.svg`, readFileSync(new URL(`../../../assets/demo/store/payway/${name}.svg`, import.meta.url))]),
@@ -15,6 +18,7 @@ const icons = Object.fromEntries(
 export async function paymentRoutes(app: FastifyInstance) {
   const providers = paymentProviders(app.settings)
   const now = () => seconds(app.clock)
+  registerPaymentTarget(PAY_FROM.STORE, storeOrderTarget)
 
   route(app, 'getPayway', (_q, { req, userId }) => payment.payways(app.db, app.settings.payment.ways, userId, originOf(req)))
 
@@ -22,6 +26,10 @@ export async function paymentRoutes(app: FastifyInstance) {
     payment.prepay(app.db, providers, { userId, from: b.from, orderId: b.order_id, ways: app.settings.payment.ways, now: now() })
   route(app, 'prepay', (b, { userId }) => prepay(b, userId))
   route(app, 'getStorePrepayForm', (b, { userId }) => prepay(b, userId))
+
+  route(app, 'reviseStoreOrderForm', (b, { userId }) =>
+    reviseStoreOrder(app.db, { userId, orderId: b.order_id, payWay: b.pay_way, remark: b.remark, payPass: b.pay_pass, ways: app.settings.payment.ways, now: now() }),
+  )
 
   route(app, 'sandboxPayNotify', async (b, { req }) => {
     const sandbox = providers.wechat instanceof SandboxProvider ? providers.wechat : null

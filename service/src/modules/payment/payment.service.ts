@@ -1,14 +1,13 @@
 import { randomBytes } from 'node:crypto'
-import { Code, PAY_FROM, PAY_WAY, type Payway } from '@lumora/contract'
+import { Code, PAY_WAY, type Payway } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { Refusal, refuse } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import type { PaymentProvider, ProviderMethod } from '../../payment/index.ts'
-import * as storeRepo from '../store/store.repository.ts'
-import { chinaTime, salesMonth } from '../store/records.ts'
-import type { StoreOrderRow } from '../store/store.table.ts'
+import { chinaTime } from '../store/records.ts'
 import { checkPayPassword } from './paypass.ts'
 import * as repo from './payment.repository.ts'
+import { paymentTarget } from './targets.ts'
 import { PAYMENT_STATUS } from './payment.table.ts'
 
 export const ICON_PATH = '/static/payway/'
@@ -41,26 +40,9 @@ const answerWith = (code: number, msg: string, data: unknown = []): never => {
 export const ORDER_NOT_FOUND = '订单不存在'
 export const ORDER_PAID = '订单已支付，请勿重复支付'
 
-/** The signed-in customer's unpaid store order, or a refusal that says why not. */
-export async function payableOrder(db: DB, orderId: number, userId: number): Promise<StoreOrderRow> {
-  const order = await storeRepo.findOrder(db, orderId)
-  if (!order || Number(order.user_id) !== userId || Number(order.user_deleted) === 1) refuse(ORDER_NOT_FOUND)
-  if (Number(order.pay_status) !== 0) refuse(ORDER_PAID)
-  return order
-}
-
-/**
- * Marks a store order paid in the caller's transaction and counts its sales; false when it was
- * already paid (nothing is changed then).
- */
-async function completeStoreOrder(trx: Parameters<typeof storeRepo.markOrderPaid>[0], order: StoreOrderRow, payWay: number, now: number) {
-  if (!(await storeRepo.markOrderPaid(trx, Number(order.id), payWay, now))) return false
-  const lines = JSON.parse(order.lines) as Array<{ id: number; quantity: number }>
-  await storeRepo.countSales(trx, Number(order.store_id), lines, salesMonth(now))
-  return true
-}
-
 export interface BalancePayment {
+  /** the target's key, as `prepay` names it ("store", "order") */
+  from: string
   userId: number
   orderId: number
   password: string
@@ -68,37 +50,35 @@ export interface BalancePayment {
 }
 
 /**
- * Pays a store order from the balance. The debit and the order's change to paid happen in one
- * transaction, each a conditional update: the balance cannot go below zero and an order is paid
- * at most once, whatever the concurrency.
+ * Pays a thing from the balance once the payment password checks out (with its lock). The debit and
+ * the thing's change to paid happen in one transaction, each a conditional update: the balance
+ * cannot go below zero and a thing is paid at most once, whatever the concurrency.
  */
 export async function payFromBalance(db: DB, p: BalancePayment): Promise<void> {
-  await payableOrder(db, p.orderId, p.userId)
+  await paymentTarget(p.from).load(db, p.orderId, p.userId)
   await checkPayPassword(db, p.userId, p.password, p.now)
-  await settleFromBalance(db, p.userId, p.orderId, p.now)
+  await settleFromBalance(db, p.from, p.userId, p.orderId, p.now)
 }
 
 /** The money half of a balance payment, once the password was checked. */
-export async function settleFromBalance(db: DB, userId: number, orderId: number, now: number): Promise<void> {
-  const p = { userId, orderId, now }
+export async function settleFromBalance(db: DB, from: string, userId: number, orderId: number, now: number): Promise<void> {
+  const target = paymentTarget(from)
   await db.transaction().execute(async (trx) => {
-    const order = await storeRepo.findOrder(trx, p.orderId)
-    if (!order || Number(order.user_id) !== p.userId) refuse(ORDER_NOT_FOUND)
-    const amount = Number(order.amount_fen)
-    if (!(await completeStoreOrder(trx, order, PAY_WAY.BALANCE, p.now))) refuse(ORDER_PAID)
-    const left = await repo.debitBalance(trx, p.userId, amount)
+    const thing = await target.load(trx, orderId, userId)
+    if (!(await target.markPaid(trx, thing, PAY_WAY.BALANCE, now))) refuse(ORDER_PAID)
+    const left = await repo.debitBalance(trx, userId, thing.amountFen)
     if (left === null) refuse('余额不足')
-    await repo.logBalance(trx, { user_id: p.userId, change_fen: -amount, balance_after_fen: left, kind: 'store_order', order_id: p.orderId, created_at: p.now })
+    await repo.logBalance(trx, { user_id: userId, change_fen: -thing.amountFen, balance_after_fen: left, kind: target.balanceKind, order_id: orderId, created_at: now })
     await repo.insertPayment(trx, {
-      pay_sn: newPaySn(p.now),
-      order_from: PAY_FROM.STORE,
-      order_id: p.orderId,
-      user_id: p.userId,
-      amount_fen: amount,
+      pay_sn: newPaySn(now),
+      order_from: from,
+      order_id: orderId,
+      user_id: userId,
+      amount_fen: thing.amountFen,
       provider: 'balance',
       status: PAYMENT_STATUS.PAID,
-      created_at: p.now,
-      paid_at: p.now,
+      created_at: now,
+      paid_at: now,
     })
   })
 }
@@ -112,31 +92,29 @@ export interface Prepay {
 }
 
 /**
- * Prepares a provider payment for the method recorded on the order. Answers the provider's data
- * (code 1 WeChat Pay, 20001 Alipay); an order with nothing to pay is marked paid at once (10001).
+ * Prepares a provider payment for the method recorded on the thing. Answers the provider's data
+ * (code 1 WeChat Pay, 20001 Alipay); a thing with nothing to pay is marked paid at once (10001).
  */
 export async function prepay(db: DB, providers: Record<ProviderMethod, PaymentProvider>, p: Prepay): Promise<unknown> {
-  if (p.from !== PAY_FROM.STORE) refuse('暂不支持该订单的支付')
-  const order = await payableOrder(db, p.orderId, p.userId)
-  const amount = Number(order.amount_fen)
-  const payWay = Number(order.pay_way)
-  if (amount === 0) {
-    const done = await db.transaction().execute((trx) => completeStoreOrder(trx, order, payWay, p.now))
+  const target = paymentTarget(p.from)
+  const thing = await target.load(db, p.orderId, p.userId)
+  if (thing.amountFen === 0) {
+    const done = await db.transaction().execute((trx) => target.markPaid(trx, thing, thing.payWay, p.now))
     if (!done) refuse(ORDER_PAID)
     return answerWith(Code.NOTHING_TO_PAY, '订单无需支付')
   }
-  if (payWay === PAY_WAY.BALANCE) refuse('余额支付请输入支付密码')
-  if (payWay !== PAY_WAY.WECHAT && payWay !== PAY_WAY.ALIPAY) refuse('请选择支付方式')
-  if (!p.ways.includes(payWay)) refuse('该支付方式暂不可用，请选择其他支付方式')
-  const method: ProviderMethod = payWay === PAY_WAY.WECHAT ? 'wechat' : 'alipay'
+  if (thing.payWay === PAY_WAY.BALANCE) refuse('余额支付请输入支付密码')
+  if (thing.payWay !== PAY_WAY.WECHAT && thing.payWay !== PAY_WAY.ALIPAY) refuse('请选择支付方式')
+  if (!p.ways.includes(thing.payWay)) refuse('该支付方式暂不可用，请选择其他支付方式')
+  const method: ProviderMethod = thing.payWay === PAY_WAY.WECHAT ? 'wechat' : 'alipay'
   const paySn = newPaySn(p.now)
-  const data = await providers[method].prepare({ paySn, orderId: p.orderId, amountFen: amount, method, now: p.now })
+  const data = await providers[method].prepare({ paySn, orderId: p.orderId, amountFen: thing.amountFen, method, now: p.now })
   await repo.insertPayment(db, {
     pay_sn: paySn,
-    order_from: PAY_FROM.STORE,
+    order_from: p.from,
     order_id: p.orderId,
     user_id: p.userId,
-    amount_fen: amount,
+    amount_fen: thing.amountFen,
     provider: method,
     status: PAYMENT_STATUS.WAITING,
     created_at: p.now,
@@ -146,9 +124,9 @@ export async function prepay(db: DB, providers: Record<ProviderMethod, PaymentPr
 }
 
 /**
- * A provider's notice that a payment completed: checked, then the payment and its order are marked
+ * A provider's notice that a payment completed: checked, then the payment and its thing are marked
  * paid exactly once. A repeated notice changes nothing and is answered as a success, so the
- * provider stops sending it.
+ * provider stops sending it. A payment for a thing already paid or closed is kept for refund.
  */
 export async function paymentNotified(db: DB, provider: PaymentProvider, notice: Record<string, unknown>, now: number, log: { warn: (o: object, m: string) => void }): Promise<void> {
   const verified = provider.verify(notice)
@@ -157,16 +135,16 @@ export async function paymentNotified(db: DB, provider: PaymentProvider, notice:
   if (!payment) refuse('支付单不存在')
   if (Number(payment.amount_fen) !== verified.amountFen) refuse('支付金额不符')
   if (Number(payment.status) !== PAYMENT_STATUS.WAITING) return
+  const target = paymentTarget(payment.order_from)
   await db.transaction().execute(async (trx) => {
-    const order = await storeRepo.findOrder(trx, Number(payment.order_id))
-    if (!order) refuse(ORDER_NOT_FOUND)
     const payWay = payment.provider === 'alipay' ? PAY_WAY.ALIPAY : PAY_WAY.WECHAT
-    const paid = await completeStoreOrder(trx, order, payWay, now)
+    const thing = { id: Number(payment.order_id), userId: Number(payment.user_id), amountFen: Number(payment.amount_fen), payWay }
+    const paid = await target.markPaid(trx, thing, payWay, now)
     if (!(await repo.settlePayment(trx, payment.pay_sn, paid ? PAYMENT_STATUS.PAID : PAYMENT_STATUS.DUPLICATE, now))) {
       // Another notice of this payment won the race; undo whatever this one did.
       throw new RepeatedNotice()
     }
-    if (!paid) log.warn({ pay_sn: payment.pay_sn, order_id: Number(payment.order_id) }, 'payment for an order already paid: to refund')
+    if (!paid) log.warn({ pay_sn: payment.pay_sn, from: payment.order_from, order_id: thing.id }, 'payment for something no longer payable: to refund')
   }).catch((err) => {
     if (!(err instanceof RepeatedNotice)) throw err
   })

@@ -22,7 +22,11 @@ export async function checkPayPassword(db: DB, userId: number, password: string,
   const attempt = await repo.recordPayFailure(db, userId, now)
   // Only the tries before this one count, so of many parallel tries the first few are still checked.
   const tries = await repo.countPayFailuresSince(db, userId, now - PAY_WINDOW_SECONDS, attempt)
-  if (tries > MAX_PAY_FAILURES) refuse(lockedMsg(PAY_LOCK_SECONDS))
+  if (tries > MAX_PAY_FAILURES) {
+    // Without a lock the earlier tries are still being checked: most likely the same payment sent again.
+    const lockedNow = await repo.payLockedUntil(db, userId)
+    refuse(lockedNow > now ? lockedMsg(lockedNow - now) : '支付正在处理中，请勿重复提交')
+  }
   if (await verifyPassword(password, hash)) {
     await repo.clearPayFailures(db, userId)
     return

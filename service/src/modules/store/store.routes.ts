@@ -1,12 +1,10 @@
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { PAY_WAY } from '@lumora/contract'
 import { route } from '../../http/route.ts'
-import { refuse, withMsg } from '../../http/envelope.ts'
+import { withMsg } from '../../http/envelope.ts'
 import { seconds } from '../../lib/clock.ts'
 import { originOf } from '../config/config.routes.ts'
-import { payableOrder, payFromBalance } from '../payment/payment.service.ts'
 import * as storeRepo from './store.repository.ts'
 import * as stores from './store.service.ts'
 import { deleteOrder, listOrders, placeOrder } from './order.service.ts'
@@ -14,6 +12,7 @@ import { confirmScanned, lookUpScanned } from './verify.service.ts'
 import { closeNearbyReader } from './store.reader.ts'
 import { dropStoreIndex, listStores } from './store.list.ts'
 import { salesMonth } from './records.ts'
+import { isOwnerList, isOwnerView, ownerList, ownerView } from './owner.routes.ts'
 
 /** Where the demo pictures are served; the seed stores these paths. */
 export const DEMO_PICTURES = '/static/demo/store/'
@@ -42,12 +41,18 @@ export async function storeRoutes(app: FastifyInstance) {
       userId,
     )
   })
-  route(app, 'getStoreInfoForm', (q, { req, userId }) => stores.storeInfo(app.db, q.uid, originOf(req), userId, q.bodyName === 'edit'))
+  route(app, 'getStoreInfoForm', (q, { req, userId }) =>
+    isOwnerView(q.bodyName) ? ownerView(app.db, q.bodyName, userId, originOf(req)) : stores.storeInfo(app.db, q.uid ?? 0, originOf(req), userId, false),
+  )
   route(app, 'getStoreTypeForm', () => stores.storeTypes(app.db))
   route(app, 'getStoreGoodsFeaturedListsForm', (q, { req }) =>
     stores.featuredGoods(app.db, q.id, q.page_no ?? 1, q.page_size ?? 10, originOf(req), salesMonth(now())),
   )
-  route(app, 'getStoreGoodsListsForm', (q, { req }) => stores.menu(app.db, { storeId: q.store_id, uid: q.uid }, originOf(req), salesMonth(now())))
+  route(app, 'getStoreGoodsListsForm', (q, { req, userId }) =>
+    isOwnerList(q.uid, userId) && q.store_id === undefined
+      ? ownerList(app.db, userId!, q.page_no ?? 1, q.page_size ?? 10, originOf(req), now())
+      : stores.menu(app.db, { storeId: q.store_id, uid: q.uid }, originOf(req), salesMonth(now())),
+  )
   route(app, 'getStoreGoodsDetailForm', (q, { req }) => stores.goodsDetail(app.db, q.id, originOf(req), salesMonth(now())))
 
   route(app, 'setStoreOrderForm', (b, { userId }) =>
@@ -68,16 +73,4 @@ export async function storeRoutes(app: FastifyInstance) {
   })
   route(app, 'processingQrCodeOrderForm', (b, { req, userId }) => lookUpScanned(app.db, b, userId, originOf(req)))
   route(app, 'confirmOrderForm', (b, { req, userId }) => confirmScanned(app.db, b, userId, originOf(req), now()))
-
-  route(app, 'reviseStoreOrderForm', async (b, { userId }) => {
-    await payableOrder(app.db, b.order_id, userId)
-    // 0: the service offers no method; the page then says so itself, so only the remark is kept.
-    if (b.pay_way !== 0 && !app.settings.payment.ways.includes(b.pay_way)) refuse('该支付方式暂不可用，请选择其他支付方式')
-    if (!(await storeRepo.reviseUnpaidOrder(app.db, b.order_id, userId, b.pay_way, b.remark))) refuse('订单已支付，请勿重复支付')
-    if (b.pay_way === PAY_WAY.BALANCE && b.pay_pass !== undefined) {
-      await payFromBalance(app.db, { userId, orderId: b.order_id, password: b.pay_pass, now: now() })
-      return { order_id: b.order_id, pay_status: 1 }
-    }
-    return { order_id: b.order_id, pay_status: 0 }
-  })
 }
