@@ -9,6 +9,8 @@ import * as uploads from './migrations/2026_12_24_0400_uploads.ts'
 import * as mallCatalogue from './migrations/2026_12_24_0500_mall_catalogue.ts'
 import * as addressesCart from './migrations/2026_12_24_0600_addresses_cart.ts'
 import * as mallOrders from './migrations/2026_12_24_0601_mall_orders.ts'
+import * as member from './migrations/2026_12_24_0700_member.ts'
+import * as afterSaleReview from './migrations/2026_12_24_0701_aftersale_review.ts'
 
 /** Every migration by its dated name; the order of the names is the order they run in. */
 const migrations: Record<string, Migration> = {
@@ -22,6 +24,8 @@ const migrations: Record<string, Migration> = {
   '2026_12_24_0500_mall_catalogue': mallCatalogue,
   '2026_12_24_0600_addresses_cart': addressesCart,
   '2026_12_24_0601_mall_orders': mallOrders,
+  '2026_12_24_0700_member': member,
+  '2026_12_24_0701_aftersale_review': afterSaleReview,
 }
 
 /**

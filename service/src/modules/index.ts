@@ -7,6 +7,7 @@ import { smsRoutes } from './sms/sms.routes.ts'
 import { storeRoutes } from './store/store.routes.ts'
 import { paymentRoutes } from './payment/payment.routes.ts'
 import { uploadRoutes } from './upload/upload.routes.ts'
+import { ownerRoutes } from './store/owner.routes.ts'
 
 /** Every business area's routes; each area registers in its own scope. */
 export async function modules(app: FastifyInstance) {
@@ -18,4 +19,5 @@ export async function modules(app: FastifyInstance) {
   await app.register(storeRoutes)
   await app.register(paymentRoutes)
   await app.register(uploadRoutes)
+  await app.register(ownerRoutes)
 }

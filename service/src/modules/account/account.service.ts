@@ -8,6 +8,7 @@ import { hashPassword } from '../../lib/password.ts'
 import { hashToken, newToken } from '../../lib/token.ts'
 import * as repo from './account.repository.ts'
 import type { UserRow } from './account.table.ts'
+import { countsOf } from '../profile/counts.ts'
 
 /** The counters of the user centre; each area fills its own once it exists. */
 export interface UserCounts {
@@ -38,8 +39,8 @@ export function toUserRecord(row: UserRow, counts: UserCounts = NO_COUNTS): User
   }
 }
 
-export async function userCounts(_db: DB, _userId: number): Promise<UserCounts> {
-  return NO_COUNTS
+export async function userCounts(db: DB, userId: number): Promise<UserCounts> {
+  return countsOf(db, userId)
 }
 
 export async function getUserRecord(db: DB, userId: number): Promise<UserRecord> {
