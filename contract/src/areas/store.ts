@@ -1,13 +1,14 @@
 import { Type } from 'typebox'
 import { op } from '../operation.ts'
-import { id, text, pageNo, pageSize, flag, coordinate, client } from '../schemas.ts'
+import { id, text, pageNo, pageSize, flag, client } from '../schemas.ts'
 
 /**
  * The physical-store operations. Keys are the app's operation names; paths are relative to /api/.
  * Browsing (stores, menus, goods, types) is public; everything that reads or changes orders needs a sign-in.
  */
 export const storeOperations = {
-  getStoreInfoForm: op('GET', 'store/getStoreInfo', 'public', Type.Object({ uid: id, bodyName: Type.Optional(text(16)) })),
+  /** `bodyName` "wallet" or "edit": the signed-in owner's own store, whatever `uid` says */
+  getStoreInfoForm: op('GET', 'store/getStoreInfo', 'public', Type.Object({ uid: Type.Optional(id), bodyName: Type.Optional(text(16)) })),
   getStoreListForm: op(
     'GET',
     'store/getStoreList',
@@ -91,9 +92,9 @@ export const storeOperations = {
       uid: Type.Optional(id),
       id: Type.Optional(id),
       title: text(100),
-      /** yuan, as text or number */
-      price: Type.Union([Type.Number(), text(16)]),
-      market_price: Type.Optional(Type.Union([Type.Number(), text(16)])),
+      /** yuan, as text or number; text first, so the validator never turns "1e3" into a number */
+      price: Type.Union([text(16), Type.Number()]),
+      market_price: Type.Optional(Type.Union([text(16), Type.Number()])),
       type_id: Type.Optional(id),
       type_name: Type.Optional(text(64)),
       status: flag,
@@ -122,8 +123,9 @@ export const storeOperations = {
       status: flag,
       logo: Type.Optional(text(512)),
       address: Type.Optional(text(255)),
-      latitude: coordinate,
-      longitude: coordinate,
+      /** text first: an empty position must stay empty, not become 0 */
+      latitude: Type.Optional(Type.Union([text(32), Type.Number()])),
+      longitude: Type.Optional(Type.Union([text(32), Type.Number()])),
       /** JSON text of a list of blocks {type, value} */
       store_introduce: Type.Optional(text(100000)),
     }),
