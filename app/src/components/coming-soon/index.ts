@@ -1,0 +1,4 @@
+import ComingSoon from './coming-soon.vue'
+
+export { ComingSoon }
+export default ComingSoon
