@@ -4,7 +4,7 @@ import './http/types.ts'
 import type { DB } from './db/database.ts'
 import type { Settings } from './settings.ts'
 import { systemClock, type Clock } from './lib/clock.ts'
-import { answerNotFound, installErrorHandling, installJsonParser } from './http/errors.ts'
+import { answerFrameworkError, answerNotFound, installErrorHandling, installJsonParser } from './http/errors.ts'
 import { serveApp } from './http/static.ts'
 import { modules } from './modules/index.ts'
 import type { SmsProvider } from './sms/provider.ts'
@@ -27,6 +27,9 @@ export async function buildServer(opts: ServerOptions) {
     logger: opts.logger ?? true,
     genReqId: () => randomUUID(),
     bodyLimit: 1024 * 1024,
+    // NaN and Infinity are never numbers of a request.
+    ajv: { customOptions: { strictNumbers: true } },
+    frameworkErrors: answerFrameworkError,
   })
   app.decorate('db', opts.db)
   app.decorate('settings', opts.settings)

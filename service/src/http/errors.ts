@@ -16,7 +16,7 @@ export function describeValidation(errors: SchemaError[]): string {
   const limit = e.params.limit
   const why: Record<string, () => string> = {
     required: () => `缺少${e.params.missingProperty}`,
-    type: () => `${field}类型不正确`,
+    type: () => (e.params.type === 'integer' ? `${field}应为整数` : e.params.type === 'number' ? `${field}应为数字` : `${field}类型不正确`),
     minLength: () => (limit === 1 ? `${field}不能为空` : `${field}长度不能少于${limit}`),
     maxLength: () => `${field}长度不能超过${limit}`,
     minimum: () => `${field}不能小于${limit}`,
@@ -51,6 +51,13 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.send(envelope(Code.FAIL, FAULT, []))
   })
 
+}
+
+/** Errors Fastify meets before routing (a bad percent-encoding in the path): the envelope under /api/. */
+export function answerFrameworkError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  if (!isApi(req)) return reply.status(err.statusCode ?? 400).type('text/plain; charset=utf-8').send('Bad Request')
+  req.log.warn({ err: { code: err.code, message: err.message } }, 'request refused')
+  return reply.status(200).send(envelope(Code.FAIL, '参数错误：请求地址无效', []))
 }
 
 /** The answer for a path nothing serves: the envelope under /api/, a plain 404 elsewhere. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Static, TSchema } from 'typebox'
-import { Code, operations, type Operation, type OperationName } from '@lumora/contract'
+import { Code, numberFault, operations, type Operation, type OperationName } from '@lumora/contract'
 import { envelope, NOT_SIGNED_IN, success } from './envelope.ts'
 import { hashToken } from '../lib/token.ts'
 import { seconds } from '../lib/clock.ts'
@@ -30,6 +30,12 @@ export async function userOf(app: FastifyInstance, req: FastifyRequest): Promise
   return findSessionUser(app.db, hashToken(token), seconds(app.clock))
 }
 
+function strictNumberError(fault: { path: string; kind: 'integer' | 'number' }) {
+  return Object.assign(new Error(`number not written strictly at ${fault.path}`), {
+    validation: [{ instancePath: fault.path, keyword: 'type', params: { type: fault.kind } }],
+  })
+}
+
 /**
  * Registers a contract operation: method and path from the operation table under /api/, its request
  * schema, and for signed-in operations the token check that answers -1. The handler's result is the
@@ -42,6 +48,11 @@ export function route<N extends OperationName>(app: FastifyInstance, name: N, ha
     method: op.method,
     url: `/api/${op.path}`,
     schema,
+    // Before the validator coerces texts: "0x1", "1e3", [1] and true must not be read as numbers.
+    preValidation: async (req) => {
+      const fault = op.request ? numberFault(op.request, op.method === 'GET' ? req.query : req.body) : null
+      if (fault) throw strictNumberError(fault)
+    },
     preHandler: async (req, reply) => {
       req.userId = await userOf(app, req)
       if (op.auth === 'user' && req.userId === null) {

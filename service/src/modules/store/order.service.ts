@@ -31,6 +31,12 @@ export interface WantedLine {
   quantity: number
 }
 
+/** A whole number written as one: a safe integer or a text of decimal digits ("0x1", [1], true are not). */
+function wholeNumber(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^[0-9]{1,16}$/.test(v.trim()) ? Number(v) : NaN
+  return Number.isSafeInteger(n) ? n : null
+}
+
 /**
  * Reads the app's order lines: only `id` and `quantity` count (prices and titles come from the
  * service's goods). Repeated goods are added up.
@@ -47,11 +53,11 @@ export function parseOrderLines(goodsList: string): WantedLine[] {
   if (parsed.length > MAX_LINES) refuse('商品种类过多')
   const wanted = new Map<number, number>()
   for (const line of parsed) {
-    const id = Number((line as { id?: unknown } | null)?.id)
-    if (!Number.isSafeInteger(id) || id <= 0) refuse('商品数据格式不正确')
-    const raw = (line as { quantity?: unknown }).quantity
-    const quantity = typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : raw
-    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY) refuse('商品数量不正确')
+    if (!line || typeof line !== 'object') refuse('商品数据格式不正确')
+    const id = wholeNumber((line as { id?: unknown }).id)
+    if (id === null || id <= 0) refuse('商品数据格式不正确')
+    const quantity = wholeNumber((line as { quantity?: unknown }).quantity)
+    if (quantity === null || quantity < 1 || quantity > MAX_QUANTITY) refuse('商品数量不正确')
     const sum = (wanted.get(id) ?? 0) + quantity
     if (sum > MAX_QUANTITY) refuse('商品数量不正确')
     wanted.set(id, sum)
