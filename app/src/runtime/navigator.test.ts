@@ -243,7 +243,6 @@ describe('browser history', () => {
   it.each([
     ['/mobile/pages/a/a?id=%257B', ['pages/home/home', 'pages/a/a'], { id: '%7B' }],
     ['/mobile/pages/cat/cat', ['pages/cat/cat'], {}],
-    ['/mobile/pages/unknown/x?invite_code=AB', ['pages/home/home'], { invite_code: 'AB' }],
     ['/mobile/?invite_code=AB', ['pages/home/home'], { invite_code: 'AB' }],
   ])('opening %s builds the stack %j', async (address, stack, query) => {
     wrapper.unmount()
@@ -251,6 +250,23 @@ describe('browser history', () => {
     expect(routes()).toEqual(stack)
     expect(getCurrentPages().at(-1)!.options).toEqual(query)
     expect(getLaunchOptions()).toEqual({ path: stack.at(-1), query })
+  })
+
+  it('opening an address that names no page shows the not-found page over home, which leads home', async () => {
+    wrapper.unmount()
+    await boot('/mobile/pages/unknown/x?invite_code=AB')
+    expect(routes()).toEqual(['pages/home/home', 'lumora/not-found'])
+    expect(location.pathname).toBe('/mobile/pages/unknown/x')
+    // The launch still carries the query, so an invitation in a stale link is not lost.
+    expect(getLaunchOptions()).toEqual({ path: 'pages/home/home', query: { invite_code: 'AB' } })
+    await flushPromises()
+    const view = shown()[0]
+    expect(view.find('.lumora-titlebar__title').text()).toBe('页面不存在')
+    await vi.waitFor(() => expect(view.find('.lumora-not-found__home').exists()).toBe(true), { timeout: 5000 })
+    await view.find('.lumora-not-found__home').trigger('click')
+    await settle()
+    expect(routes()).toEqual(['pages/home/home'])
+    expect(location.pathname).toBe('/mobile/')
   })
 
   it('opening a page address directly puts home underneath, created once back reaches it', async () => {

@@ -31,6 +31,14 @@ function fail(op: string, why: string): Error {
 
 type AppCallback = (options: LaunchOptions) => void
 
+/** What an address that names no page opens: never reachable by navigation, only by a typed address. */
+const notFound: PageMeta = {
+  route: 'lumora/not-found',
+  title: '页面不存在',
+  options: {},
+  component: () => import('./NotFound.vue'),
+}
+
 /**
  * The navigation stack. Every page on it (and every tab page visited since the last relaunch) stays
  * mounted; only the top one is displayed. The browser history mirrors the stack one entry per page:
@@ -173,6 +181,12 @@ export class Navigator {
       this.sync()
       await this.resetHistory(depth, rec)
     })
+  }
+
+  /** The home tab, with everything else closed. */
+  goHome(): Promise<void> {
+    const url = '/' + this.home.route
+    return this.home.options.tab ? this.switchTab(url) : this.reLaunch(url)
   }
 
   reLaunch(url: string): Promise<void> {
@@ -329,9 +343,14 @@ export class Navigator {
     const first = meta.options.tab ? this.create(meta, { query, search }) : this.create(this.home, { query: {}, search: '' })
     this.launch = { path: meta.route, query }
     this.place(first)
-    // The opened address stays as typed, unless it named no page.
-    this.writeHistory('replace', first, meta.options.tab && found ? location.pathname + location.search : this.addressOf(first))
-    if (!meta.options.tab) {
+    // The opened address stays as typed, on the page it names or on the not-found page above home.
+    const typed = location.pathname + location.search
+    this.writeHistory('replace', first, meta.options.tab && found ? typed : this.addressOf(first))
+    if (!found) {
+      const missing = this.create(notFound, { query, search })
+      this.place(missing)
+      this.writeHistory('push', missing, typed)
+    } else if (!meta.options.tab) {
       const second = this.create(meta, { query, search })
       this.place(second)
       this.writeHistory('push', second)
