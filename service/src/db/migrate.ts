@@ -7,6 +7,7 @@ import * as storeOrders from './migrations/2026_12_23_0300_store_orders.ts'
 import * as storeIndexVersion from './migrations/2026_12_24_0300_store_index_version.ts'
 import * as uploads from './migrations/2026_12_24_0400_uploads.ts'
 import * as storeOwner from './migrations/2026_12_24_0401_store_owner.ts'
+import * as releases from './migrations/2026_12_24_0402_releases.ts'
 import * as mallCatalogue from './migrations/2026_12_24_0500_mall_catalogue.ts'
 import * as addressesCart from './migrations/2026_12_24_0600_addresses_cart.ts'
 import * as mallOrders from './migrations/2026_12_24_0601_mall_orders.ts'
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_24_0300_store_index_version': storeIndexVersion,
   '2026_12_24_0400_uploads': uploads,
   '2026_12_24_0401_store_owner': storeOwner,
+  '2026_12_24_0402_releases': releases,
   '2026_12_24_0500_mall_catalogue': mallCatalogue,
   '2026_12_24_0600_addresses_cart': addressesCart,
   '2026_12_24_0601_mall_orders': mallOrders,

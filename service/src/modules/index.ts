@@ -8,6 +8,7 @@ import { storeRoutes } from './store/store.routes.ts'
 import { paymentRoutes } from './payment/payment.routes.ts'
 import { uploadRoutes } from './upload/upload.routes.ts'
 import { ownerRoutes } from './store/owner.routes.ts'
+import { updateRoutes } from './update/update.routes.ts'
 
 /** Every business area's routes; each area registers in its own scope. */
 export async function modules(app: FastifyInstance) {
@@ -20,4 +21,5 @@ export async function modules(app: FastifyInstance) {
   await app.register(paymentRoutes)
   await app.register(uploadRoutes)
   await app.register(ownerRoutes)
+  await app.register(updateRoutes)
 }
