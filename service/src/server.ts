@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import Fastify, { type FastifyServerOptions } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import './http/types.ts'
 import type { DB } from './db/database.ts'
 import type { Settings } from './settings.ts'
@@ -37,6 +38,8 @@ export async function buildServer(opts: ServerOptions) {
   const sms = opts.sms ?? new SandboxSms(app.log, opts.settings.smsTestHook)
   app.decorate('sms', sms)
   app.decorateRequest('userId', null)
+  // Before any route: answers above 1 KiB go out compressed; the app's build comes precompressed.
+  await app.register(fastifyCompress, { threshold: 1024 })
 
   installJsonParser(app)
   installErrorHandling(app)

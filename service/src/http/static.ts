@@ -27,7 +27,7 @@ export async function serveApp(app: FastifyInstance, appDist: string) {
     return () => false
   }
 
-  await app.register(fastifyStatic, { root: appDist, prefix: PREFIX, cacheControl: false, setHeaders: cacheHeaders })
+  await app.register(fastifyStatic, { root: appDist, prefix: PREFIX, cacheControl: false, setHeaders: cacheHeaders, preCompressed: true })
 
   // A page address (no file extension in its last segment) gets the app's shell; a missing asset stays 404.
   return (req: FastifyRequest, reply: FastifyReply): boolean => {
