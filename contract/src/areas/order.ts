@@ -70,6 +70,8 @@ export const orderOperations = {
   confirmOrder: op('POST', 'order/confirm', 'user', Type.Object({ id })),
   /** what the payment result page shows: the order's status as the service knows it */
   getPayResult: op('GET', 'order/payResult', 'user', Type.Object({ id })),
+  /** pays the caller's unpaid order from the balance with the six-digit payment password */
+  payOrderBalance: op('POST', 'order/balancePay', 'user', Type.Object({ order_id: id, pay_pass: text(64) })),
 }
 
 /** A cart line as `getCartList` lists it. Money is yuan text. */

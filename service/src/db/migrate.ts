@@ -11,6 +11,7 @@ import * as releases from './migrations/2026_12_24_0402_releases.ts'
 import * as mallCatalogue from './migrations/2026_12_24_0500_mall_catalogue.ts'
 import * as addressesCart from './migrations/2026_12_24_0600_addresses_cart.ts'
 import * as mallOrders from './migrations/2026_12_24_0601_mall_orders.ts'
+import * as mallOrderExtras from './migrations/2026_12_24_0602_mall_order_extras.ts'
 import * as member from './migrations/2026_12_24_0700_member.ts'
 import * as afterSaleReview from './migrations/2026_12_24_0701_aftersale_review.ts'
 
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_24_0500_mall_catalogue': mallCatalogue,
   '2026_12_24_0600_addresses_cart': addressesCart,
   '2026_12_24_0601_mall_orders': mallOrders,
+  '2026_12_24_0602_mall_order_extras': mallOrderExtras,
   '2026_12_24_0700_member': member,
   '2026_12_24_0701_aftersale_review': afterSaleReview,
 }

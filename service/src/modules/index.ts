@@ -3,6 +3,7 @@ import { configRoutes } from './config/config.routes.ts'
 import { accountRoutes } from './account/account.routes.ts'
 import { cartRoutes } from './cart/cart.routes.ts'
 import { addressRoutes } from './address/address.routes.ts'
+import { orderRoutes } from './order/order.routes.ts'
 import { smsRoutes } from './sms/sms.routes.ts'
 import { storeRoutes } from './store/store.routes.ts'
 import { paymentRoutes } from './payment/payment.routes.ts'
@@ -16,6 +17,7 @@ export async function modules(app: FastifyInstance) {
   await app.register(accountRoutes)
   await app.register(cartRoutes)
   await app.register(addressRoutes)
+  await app.register(orderRoutes)
   await app.register(smsRoutes)
   await app.register(storeRoutes)
   await app.register(paymentRoutes)

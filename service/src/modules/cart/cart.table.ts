@@ -5,6 +5,9 @@ export interface CartItemsTable {
   user_id: number
   goods_id: number
   num: number
+  item_id: Generated<number>
+  /** 1: selected for settlement */
+  selected: Generated<number>
   /** epoch seconds */
   created_at: number
 }

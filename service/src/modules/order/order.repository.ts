@@ -122,3 +122,21 @@ export async function countByStatus(db: Db, userId: number) {
     .execute()
   return Object.fromEntries(rows.map((r) => [Number(r.order_status), Number(r.n)])) as Record<number, number>
 }
+
+/** Unpaid → paid, only while the order is open: not closed, not past its time limit, not hidden. */
+export async function markPaid(db: Db, id: number, payWay: number, now: number): Promise<boolean> {
+  const r = await db
+    .updateTable('mall_orders')
+    .set({ order_status: MOVES.pay.to, pay_way: payWay, paid_at: now })
+    .where('id', '=', id)
+    .where('order_status', '=', MOVES.pay.from)
+    .where('user_deleted', '=', 0)
+    .where('order_cancel_time', '>', dbNow(db))
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Undoes `markPaid` inside the same transaction when a later step of the payment refuses. */
+export async function unmarkPaid(db: Db, id: number): Promise<void> {
+  await db.updateTable('mall_orders').set({ order_status: MOVES.pay.from, paid_at: null }).where('id', '=', id).where('order_status', '=', MOVES.pay.to).execute()
+}

@@ -59,6 +59,13 @@ export interface MallOrderGoodsTable {
   goods_num: number
   total_fen: number
   is_comment: Generated<number>
+  seckill_goods_id: number | null
+}
+
+export interface MallMembersTable {
+  user_id: number
+  /** epoch seconds */
+  until: number
 }
 
 export type MallOrderRow = Selectable<MallOrdersTable>
@@ -68,5 +75,6 @@ declare module '../../db/database.ts' {
   interface Database {
     mall_orders: MallOrdersTable
     mall_order_goods: MallOrderGoodsTable
+    mall_members: MallMembersTable
   }
 }

@@ -1,0 +1,50 @@
+import { PAY_FROM } from '@lumora/contract'
+import type { FastifyInstance } from 'fastify'
+import { route } from '../../http/route.ts'
+import { withMsg } from '../../http/envelope.ts'
+import { seconds } from '../../lib/clock.ts'
+import { payFromBalance } from '../payment/payment.service.ts'
+import { registerPaymentTarget } from '../payment/targets.ts'
+import { orderCoupons } from './order.coupon-list.ts'
+import * as order from './order.service.ts'
+import { mallOrderTarget } from './order.target.ts'
+
+/** How often each instance closes the orders that ran out of time (reads close them too). */
+const SWEEP_MS = 60_000
+
+const id = (v: unknown) => {
+  const n = Number(v)
+  return Number.isSafeInteger(n) && n > 0 ? n : 0
+}
+const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
+
+export async function orderRoutes(app: FastifyInstance) {
+  registerPaymentTarget(PAY_FROM.ORDER, mallOrderTarget)
+  const now = () => seconds(app.clock)
+
+  type Params = { pay_way?: number; use_integral?: unknown; address_id?: unknown; coupon_id?: unknown; bargain_launch_id?: unknown; remark?: string; type?: string; action: 'info' | 'submit' }
+  const buy = (b: Params, userId: number, lines: Array<{ item_id: number; num: number }>, team?: { teamId: number; foundId: number }) => {
+    const input = { userId, lines, team, couponId: id(b.coupon_id), useIntegral: truthy(b.use_integral), addressId: id(b.address_id), now: now() }
+    if (b.action === 'info') return order.preview(app.db, input)
+    return order.submit(app.db, { ...input, payWay: Number(b.pay_way ?? 0), remark: (b.remark ?? '').trim(), from: b.type ?? '', bargainLaunchId: id(b.bargain_launch_id) || null })
+  }
+
+  route(app, 'orderBuy', (b, { userId }) => buy(b, userId, b.goods))
+  route(app, 'teamBuy', (b, { userId }) => buy(b, userId, [{ item_id: b.item_id, num: b.goods_num }], { teamId: b.team_id, foundId: b.found_id ?? 0 }))
+  route(app, 'getOrderCoupon', (b, { userId }) => orderCoupons(app.db, userId, b.goods, now()))
+  route(app, 'getOrderList', (q, { userId }) => order.list(app.db, userId, q.type, q.page_no ?? 1, q.page_size ?? 10))
+  route(app, 'cancelOrder', async (b, { userId }) => withMsg(await order.cancel(app.db, userId, b.id, now()), '订单已取消'))
+  route(app, 'delOrder', async (b, { userId }) => withMsg(await order.remove(app.db, userId, b.id), '删除成功'))
+  route(app, 'confirmOrder', async (b, { userId }) => withMsg(await order.confirmTake(app.db, userId, b.id, now()), '确认收货成功'))
+  route(app, 'getPayResult', (q, { userId }) => order.payResult(app.db, userId, q.id))
+  route(app, 'payOrderBalance', async (b, { userId }) =>
+    withMsg(await payFromBalance(app.db, { from: PAY_FROM.ORDER, userId, orderId: b.order_id, password: b.pay_pass, now: now() }), '支付成功'),
+  )
+
+  // Every instance sweeps; the close is one conditional statement, so sweeps never collide.
+  const timer = setInterval(() => {
+    order.closeDueOrders(app.db, { limit: 200 }).catch((err) => app.log.warn({ err }, 'closing due mall orders failed'))
+  }, SWEEP_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+}

@@ -1,0 +1,271 @@
+import { randomBytes } from 'node:crypto'
+import { MALL_ORDER_TYPE, ORDER_STATUS, ORDER_STATUS_TEXT, PAY_FROM, type MallOrder, type OrderPreview, type Paged, type PayResult, type PlacedOrder } from '@lumora/contract'
+import type { Transaction } from 'kysely'
+import type { Database, DB } from '../../db/database.ts'
+import { refuse } from '../../http/envelope.ts'
+import { fenToYuan } from '../../lib/money.ts'
+import { FOUND_STATUS } from '../mall/mall.table.ts'
+import { removeItems } from '../cart/cart.repository.ts'
+import { chinaTime } from '../store/records.ts'
+import * as repo from './order.repository.ts'
+import { priceOrder, type PricingInput } from './order.pricing.ts'
+import { PAY_WAY_TEXT, toMallOrder, toPreview } from './order.records.ts'
+import { DELETABLE, TAB_STATUSES } from './order.rules.ts'
+import { orderSettings } from './order.settings.ts'
+import { countSold, giveBackStock, takeStock } from './order.stock.ts'
+import type { MallOrderRow } from './order.table.ts'
+
+export const ORDER_NOT_FOUND = '订单不存在'
+
+export async function preview(db: DB, input: PricingInput): Promise<OrderPreview> {
+  const settings = await orderSettings(db)
+  return toPreview(await priceOrder(db, settings, input), settings)
+}
+
+export interface Submission extends PricingInput {
+  payWay: number
+  remark: string
+  /** "cart": the bought lines leave the cart */
+  from: string
+  bargainLaunchId: number | null
+}
+
+const newOrderSn = (now: number) => `${chinaTime(now).replace(/\D/g, '')}${randomBytes(4).readUInt32BE(0).toString().padStart(10, '0')}`
+
+/**
+ * Prices and creates the order in one transaction: the stock is taken, the coupon marked used and
+ * the points spent each with a conditional update, so none of them can be used twice.
+ */
+export async function submit(db: DB, s: Submission): Promise<PlacedOrder> {
+  const settings = await orderSettings(db)
+  const orderId = await db.transaction().execute(async (trx) => {
+    const p = await priceOrder(trx, settings, s)
+    if (!p.address) refuse('请选择收货地址')
+    const id = await repo.insertOrder(
+      trx,
+      {
+        order_sn: newOrderSn(s.now),
+        user_id: s.userId,
+        order_type: p.order_type,
+        pay_way: s.payWay,
+        goods_price_fen: p.goods_fen,
+        shipping_fen: p.shipping_fen,
+        discount_fen: p.discount_fen,
+        integral_fen: p.integral_fen,
+        use_integral: p.use_integral,
+        order_amount_fen: p.amount_fen,
+        goods_count: p.lines.reduce((n, l) => n + l.num, 0),
+        user_coupon_id: p.user_coupon_id,
+        team_id: p.team?.teamId ?? null,
+        found_id: p.team && p.team.foundId > 0 ? p.team.foundId : null,
+        bargain_launch_id: s.bargainLaunchId,
+        address_id: p.address.id,
+        consignee: p.address.contact,
+        mobile: p.address.telephone,
+        province: p.address.province,
+        city: p.address.city,
+        district: p.address.district,
+        address: p.address.address,
+        user_remark: s.remark,
+        created_at: s.now,
+        paid_at: null,
+        shipping_at: null,
+        confirm_take_at: null,
+        cancel_at: null,
+      },
+      settings.cancel_minutes * 60,
+    )
+    const lines = p.lines.map((l) => ({
+      goods_id: l.goods_id,
+      item_id: l.item_id,
+      goods_name: l.goods_name,
+      image: l.image,
+      spec_value_str: l.spec_value_str,
+      goods_price_fen: l.price_fen,
+      original_price_fen: l.original_price_fen,
+      is_member: l.is_member,
+      goods_num: l.num,
+      total_fen: l.total_fen,
+      seckill_goods_id: l.seckill_goods_id,
+    }))
+    await repo.insertLines(trx, id, lines)
+    await takeStock(trx, lines)
+    if (p.user_coupon_id !== null) {
+      const used = await trx
+        .updateTable('mall_user_coupons')
+        .set({ status: 1, order_id: id, used_at: s.now })
+        .where('id', '=', p.user_coupon_id)
+        .where('user_id', '=', s.userId)
+        .where('status', '=', 0)
+        .executeTakeFirst()
+      if (Number(used.numUpdatedRows) !== 1) refuse('该优惠券不可用：已使用')
+    }
+    if (p.use_integral > 0) {
+      const spent = await trx
+        .updateTable('users')
+        .set((eb) => ({ user_integral: eb('user_integral', '-', p.use_integral) }))
+        .where('id', '=', s.userId)
+        .where('user_integral', '>=', p.use_integral)
+        .executeTakeFirst()
+      if (Number(spent.numUpdatedRows) !== 1) refuse('积分不足')
+    }
+    if (s.from === 'cart') await removeItems(trx, s.userId, lines.map((l) => l.item_id))
+    return id
+  })
+  return { order_id: orderId, type: PAY_FROM.ORDER }
+}
+
+/** What closing gives back: the stock, the coupon and the points. */
+async function giveBack(trx: Transaction<Database>, order: MallOrderRow): Promise<void> {
+  const lines = await repo.linesOf(trx, [Number(order.id)])
+  await giveBackStock(trx, lines)
+  if (order.user_coupon_id !== null) {
+    await trx
+      .updateTable('mall_user_coupons')
+      .set({ status: 0, order_id: null, used_at: null })
+      .where('id', '=', order.user_coupon_id)
+      .where('order_id', '=', order.id)
+      .execute()
+  }
+  if (Number(order.use_integral) > 0) {
+    await trx.updateTable('users').set((eb) => ({ user_integral: eb('user_integral', '+', Number(order.use_integral)) })).where('id', '=', order.user_id).execute()
+  }
+}
+
+/**
+ * Closes the orders whose time limit has passed and gives back what they held, each close in the
+ * same transaction as its give-back. Safe on many instances at once: the close is conditional.
+ */
+export async function closeDueOrders(db: DB, scope: { userId?: number; orderId?: number; limit?: number } = {}): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const ids = await repo.closeDue(trx, scope)
+    for (const id of ids) {
+      const order = await repo.findOrder(trx, id)
+      if (order) await giveBack(trx, order)
+    }
+    return ids.length
+  })
+}
+
+/** The buyer's cancel of an unpaid order. */
+export async function cancel(db: DB, userId: number, id: number, now: number): Promise<void> {
+  await closeDueOrders(db, { orderId: id })
+  await db.transaction().execute(async (trx) => {
+    const order = await repo.ownOrder(trx, userId, id)
+    if (!order) refuse(ORDER_NOT_FOUND)
+    if (!(await repo.move(trx, id, 'close', { cancel_at: now }))) refuse(`订单${ORDER_STATUS_TEXT[Number(order.order_status)] ?? ''}，不能取消`)
+    await giveBack(trx, order)
+  })
+}
+
+export async function remove(db: DB, userId: number, id: number): Promise<void> {
+  await closeDueOrders(db, { orderId: id })
+  const order = await repo.ownOrder(db, userId, id)
+  if (!order) refuse(ORDER_NOT_FOUND)
+  if (!(await repo.hide(db, userId, id, DELETABLE))) refuse('只有已完成或已关闭的订单可以删除')
+}
+
+export async function confirmTake(db: DB, userId: number, id: number, now: number): Promise<void> {
+  const order = await repo.ownOrder(db, userId, id)
+  if (!order) refuse(ORDER_NOT_FOUND)
+  if (!(await repo.move(db, id, 'take', { confirm_take_at: now }))) refuse('订单未发货，不能确认收货')
+}
+
+/** The shop's shipment of a paid order. */
+export async function ship(db: DB, id: number, shippingName: string, invoiceNo: string, now: number): Promise<void> {
+  if (!shippingName.trim() || !invoiceNo.trim()) refuse('请填写快递公司和快递单号')
+  const order = await repo.findOrder(db, id)
+  if (!order) refuse(ORDER_NOT_FOUND)
+  if (!(await repo.move(db, id, 'ship', { shipping_name: shippingName.trim(), invoice_no: invoiceNo.trim(), shipping_at: now }))) refuse('只有待发货的订单可以发货')
+}
+
+export async function list(db: DB, userId: number, type: string | undefined, pageNo: number, pageSize: number): Promise<Paged<MallOrder>> {
+  if (await repo.hasDue(db, userId)) await closeDueOrders(db, { userId })
+  const rows = await repo.pageOf(db, userId, TAB_STATUSES[type ?? ''], pageNo, pageSize)
+  const page = rows.slice(0, pageSize)
+  const lines = await repo.linesOf(db, page.map((o) => Number(o.id)))
+  const now = await repo.readDbNow(db)
+  return {
+    list: page.map((o) => toMallOrder(o, lines.filter((l) => Number(l.order_id) === Number(o.id)), now)),
+    more: rows.length > pageSize ? 1 : 0,
+  }
+}
+
+export async function payResult(db: DB, userId: number, id: number): Promise<PayResult> {
+  await closeDueOrders(db, { orderId: id })
+  const o = await repo.ownOrder(db, userId, id)
+  if (!o) refuse(ORDER_NOT_FOUND)
+  const status = Number(o.order_status)
+  const paid = o.paid_at !== null && status !== ORDER_STATUS.UNPAID && status !== ORDER_STATUS.CLOSED
+  return {
+    id: Number(o.id),
+    order_sn: o.order_sn,
+    order_status: status,
+    order_status_text: ORDER_STATUS_TEXT[status] ?? '',
+    paid,
+    order_amount: fenToYuan(Number(o.order_amount_fen)),
+    pay_way: Number(o.pay_way),
+    pay_way_text: PAY_WAY_TEXT[Number(o.pay_way)] ?? '',
+    pay_time: paid ? chinaTime(Number(o.paid_at)) : '',
+  }
+}
+
+/** Counts for the user centre's badges. */
+export async function orderCounts(db: DB, userId: number) {
+  const c = await repo.countByStatus(db, userId)
+  return { wait_pay: c[ORDER_STATUS.UNPAID] ?? 0, wait_delivery: c[ORDER_STATUS.PAID] ?? 0, wait_take: c[ORDER_STATUS.SHIPPED] ?? 0 }
+}
+
+/**
+ * A group order's seat, taken when it is paid: a new group for a found id of 0, otherwise one more
+ * member of an open group that still has room (one conditional update). False when there is none.
+ */
+export async function takeSeat(trx: Transaction<Database>, order: MallOrderRow, now: number): Promise<boolean> {
+  if (Number(order.order_type) !== MALL_ORDER_TYPE.TEAM || order.team_id === null) return true
+  if (order.found_id === null) {
+    const team = await trx.selectFrom('mall_teams').selectAll().where('id', '=', order.team_id).executeTakeFirst()
+    if (!team) return false
+    const size = Number(team.people_num)
+    const found = await trx
+      .insertInto('mall_team_founds')
+      .values({
+        team_id: Number(team.id),
+        goods_id: Number(team.goods_id),
+        user_id: Number(order.user_id),
+        people_num: size,
+        join_count: 1,
+        status: size <= 1 ? FOUND_STATUS.FULL : FOUND_STATUS.OPEN,
+        found_time: now,
+        found_end_time: now + Number(team.valid_seconds),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx.insertInto('mall_team_members').values({ found_id: Number(found.id), team_id: Number(team.id), user_id: Number(order.user_id), order_id: Number(order.id), is_leader: 1, created_at: now }).execute()
+    await trx.updateTable('mall_orders').set({ found_id: Number(found.id) }).where('id', '=', order.id).execute()
+    return true
+  }
+  const joined = await trx
+    .updateTable('mall_team_founds')
+    .set((eb) => ({ join_count: eb('join_count', '+', 1) }))
+    .where('id', '=', order.found_id)
+    .where('status', '=', FOUND_STATUS.OPEN)
+    .where('found_end_time', '>', now)
+    .whereRef('join_count', '<', 'people_num')
+    .executeTakeFirst()
+  if (Number(joined.numUpdatedRows) !== 1) return false
+  await trx.updateTable('mall_team_founds').set({ status: FOUND_STATUS.FULL }).where('id', '=', order.found_id).whereRef('join_count', '>=', 'people_num').execute()
+  await trx.insertInto('mall_team_members').values({ found_id: order.found_id, team_id: order.team_id, user_id: Number(order.user_id), order_id: Number(order.id), is_leader: 0, created_at: now }).execute()
+  return true
+}
+
+/** Everything a verified payment does to a mall order, in the payment's transaction. */
+export async function completePayment(trx: Transaction<Database>, id: number, payWay: number, now: number): Promise<boolean> {
+  if (!(await repo.markPaid(trx, id, payWay, now))) return false
+  const order = await repo.findOrder(trx, id)
+  if (!order || !(await takeSeat(trx, order, now))) {
+    await repo.unmarkPaid(trx, id)
+    return false
+  }
+  await countSold(trx, await repo.linesOf(trx, [id]))
+  return true
+}

@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeServer, type TestServer } from './helpers.ts'
+import { buyer, makeGoods } from './order-fixtures.ts'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await makeServer()
+})
+afterAll(() => s.close())
+
+const cart = async (token: string) => (await s.call('getCartList', {}, token)).data
+
+describe('the cart', () => {
+  it('lists lines with the valid status, totals the selected valid lines and counts the pieces', async () => {
+    const u = await buyer(s)
+    const tea = await makeGoods(s, '茶叶', [{ priceFen: 1250, stock: 5 }, { priceFen: 990, stock: 0 }])
+    const gone = await makeGoods(s, '旧款', [{ priceFen: 500 }])
+    expect(await s.call('addCart', { item_id: tea.itemIds[0], goods_num: 2 }, u.token)).toMatchObject({ code: 1, msg: '加入购物车成功' })
+    expect(await s.call('addCart', { item_id: tea.itemIds[0], goods_num: 1 }, u.token)).toMatchObject({ code: 1 })
+    await s.call('addCart', { item_id: gone.itemIds[0], goods_num: 1 }, u.token)
+    await s.db.updateTable('mall_goods').set({ status: 0 }).where('id', '=', gone.goodsId).execute()
+    const data = await cart(u.token)
+    expect(data.lists.map((l: any) => [l.name, l.goods_num, l.price, l.cart_status, l.selected])).toEqual([
+      ['茶叶', 3, '12.50', 0, 1],
+      ['旧款', 1, '5.00', 1, 1],
+    ])
+    expect(data.total_amount).toBe('37.50')
+    expect((await s.call('getCartNum', {}, u.token)).data.num).toBe(4)
+    // an item out of stock cannot go in
+    expect(await s.call('addCart', { item_id: tea.itemIds[1], goods_num: 1 }, u.token)).toMatchObject({ code: 0, msg: '商品库存不足' })
+  })
+
+  it('refuses quantities above the stock, adding or changing, and keeps the old quantity', async () => {
+    const u = await buyer(s)
+    const g = await makeGoods(s, '杯子', [{ priceFen: 100, stock: 3 }])
+    await s.call('addCart', { item_id: g.itemIds[0], goods_num: 2 }, u.token)
+    expect(await s.call('addCart', { item_id: g.itemIds[0], goods_num: 2 }, u.token)).toMatchObject({ code: 0, msg: '库存不足，最多可购买3件' })
+    const [line] = (await cart(u.token)).lists
+    expect(await s.call('changeGoodsCount', { cart_id: line.cart_id, goods_num: 4 }, u.token)).toMatchObject({ code: 0, msg: '库存不足，最多可购买3件' })
+    expect((await cart(u.token)).lists[0].goods_num).toBe(2)
+    expect(await s.call('changeGoodsCount', { cart_id: line.cart_id, goods_num: 3 }, u.token)).toMatchObject({ code: 1 })
+    expect((await cart(u.token)).lists[0].goods_num).toBe(3)
+  })
+
+  it('selects and deletes by lists of ids, and the total follows', async () => {
+    const u = await buyer(s)
+    const g = await makeGoods(s, '笔', [{ priceFen: 200 }, { priceFen: 300 }])
+    for (const item_id of g.itemIds) await s.call('addCart', { item_id, goods_num: 1 }, u.token)
+    const ids = (await cart(u.token)).lists.map((l: any) => l.cart_id)
+    await s.call('changeCartSelect', { cart_id: ids, selected: 0 }, u.token)
+    expect((await cart(u.token)).total_amount).toBe('0.00')
+    await s.call('changeCartSelect', { cart_id: ids[1], selected: 1 }, u.token)
+    expect((await cart(u.token)).total_amount).toBe('3.00')
+    expect(await s.call('deleteGoods', { cart_id: [ids[0]] }, u.token)).toMatchObject({ code: 1 })
+    expect((await cart(u.token)).lists.map((l: any) => l.cart_id)).toEqual([ids[1]])
+  })
+
+  it.each([
+    ['changeCartSelect', (id: number) => ({ cart_id: [id], selected: 0 })],
+    ['changeGoodsCount', (id: number) => ({ cart_id: id, goods_num: 1 })],
+    ['deleteGoods', (id: number) => ({ cart_id: id })],
+  ] as const)('%s refuses a line of another user, also mixed with own lines, and changes nothing', async (name, body) => {
+    const owner = await buyer(s)
+    const other = await buyer(s)
+    const g = await makeGoods(s, '碗', [{ priceFen: 100 }])
+    await s.call('addCart', { item_id: g.itemIds[0], goods_num: 2 }, owner.token)
+    await s.call('addCart', { item_id: g.itemIds[0], goods_num: 1 }, other.token)
+    const foreign = (await cart(owner.token)).lists[0].cart_id
+    const own = (await cart(other.token)).lists[0].cart_id
+    const record = body(foreign) as Record<string, unknown>
+    if (Array.isArray(record.cart_id)) record.cart_id = [own, foreign]
+    expect(await s.call(name, record, other.token)).toMatchObject({ code: 0, msg: '购物车商品不存在' })
+    expect((await cart(owner.token)).lists).toEqual([expect.objectContaining({ cart_id: foreign, goods_num: 2, selected: 1 })])
+    expect((await cart(other.token)).lists).toEqual([expect.objectContaining({ cart_id: own, goods_num: 1, selected: 1 })])
+  })
+})
