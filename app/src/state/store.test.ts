@@ -63,6 +63,21 @@ describe('the in-store cart', () => {
     expect(store.selectedShop).toEqual([])
   })
 
+  it('counts only the current store in the totals, and empties one store without the others', () => {
+    add(goods(21, '2.50', { store_id: 1 }))
+    add(goods(21, '2.50', { store_id: 1 }))
+    store.SET_STORE_ID('2')
+    add(goods(31, 4)) // a record without its store belongs to the current one
+    const totals = () => [store.selectedShopQuantity, store.selectedShopTotalPrice, store.currentShop.map((l) => l.id)]
+    expect(totals()).toEqual([1, 4, [31]])
+    store.SET_STORE_ID(1)
+    expect(totals()).toEqual([2, 5, [21]])
+    expect(store.shopOfStore(2).map((l) => l.id)).toEqual([31])
+    store.EMPTY_SELECT_SHOP(1)
+    expect(store.selectedShop.map((l) => l.id)).toEqual([31])
+    expect(totals()).toEqual([0, 0, []])
+  })
+
   it('mirrors a change made elsewhere into the loaded menu', () => {
     store.SET_GOODS_LIST([{ id: 1, title: '面', goods: [goods(4, 8)] }, { id: 2, title: '空' }])
     add(goods('4', 8))

@@ -26,7 +26,8 @@ export const sameId = (a: unknown, b: unknown): boolean => a != null && b != nul
 
 /**
  * The current physical store, its menu and the in-store cart. Memory only: a restart starts empty.
- * The cart does not belong to a store; only a placed order empties it.
+ * The cart holds goods of several stores at once; each line keeps its store, the totals count the
+ * current store's lines, and an order of one store takes (and clears) only that store's lines.
  */
 export const useStoreStore = defineStore('store', () => {
   const storeId = ref<number | string>(0)
@@ -38,9 +39,14 @@ export const useStoreStore = defineStore('store', () => {
   const merchantInfo = ref<MerchantInfo>({})
   const userLocation = ref<UserLocation>({ lat: 0, lng: 0 })
 
-  const selectedShopQuantity = computed(() => selectedShop.value.reduce((sum, line) => sum + (Number(line.quantity) || 0), 0))
+  /** The cart lines of one store, in cart order. */
+  function shopOfStore(id: number | string): CartLine[] {
+    return selectedShop.value.filter((line) => sameId(line.store_id, id))
+  }
+  const currentShop = computed(() => shopOfStore(storeId.value))
+  const selectedShopQuantity = computed(() => currentShop.value.reduce((sum, line) => sum + (Number(line.quantity) || 0), 0))
   // Not rounded: pages format it for display.
-  const selectedShopTotalPrice = computed(() => selectedShop.value.reduce((sum, line) => sum + (Number(line.onceTotalPrice) || 0), 0))
+  const selectedShopTotalPrice = computed(() => currentShop.value.reduce((sum, line) => sum + (Number(line.onceTotalPrice) || 0), 0))
 
   function SET_STORE_ID(id: number | string): void {
     storeId.value = id
@@ -54,8 +60,9 @@ export const useStoreStore = defineStore('store', () => {
   function SET_USER_LOCATION(location: UserLocation = {}): void {
     userLocation.value = location
   }
-  function EMPTY_SELECT_SHOP(): void {
-    selectedShop.value = []
+  /** Empties the cart, or with a store id only that store's lines (the others wait for their store). */
+  function EMPTY_SELECT_SHOP(id?: number | string): void {
+    selectedShop.value = id === undefined ? [] : selectedShop.value.filter((line) => !sameId(line.store_id, id))
   }
   function CHANGES_SHOP(lines: CartLine[]): void {
     selectedShop.value = lines
@@ -77,6 +84,8 @@ export const useStoreStore = defineStore('store', () => {
         line.quantity = item.quantity
         line.onceTotalPrice = item.onceTotalPrice
       } else {
+        // A record that does not say its store was picked in the current one.
+        if (item.store_id == null) item.store_id = storeId.value as number
         // The record itself becomes the line, so later changes to it are changes to the line.
         cart.push(item as CartLine)
       }
@@ -126,8 +135,10 @@ export const useStoreStore = defineStore('store', () => {
     searchList,
     merchantInfo,
     userLocation,
+    currentShop,
     selectedShopQuantity,
     selectedShopTotalPrice,
+    shopOfStore,
     SET_STORE_ID,
     SET_STORE_UID,
     SET_MERCHANT_INFO,

@@ -106,6 +106,23 @@ describe('place-order page', () => {
     })
   })
 
+  it("orders only this store's lines while the cart holds another store's, which stay for later", async () => {
+    const store = useStoreStore()
+    store.updateShopDetails({ item: { id: 80, store_id: 8, title: '别家', pic: '', price: '9' }, status: true })
+    const page = await openMenu()
+    expect(page.bar().text()).toContain('未选购商品')
+    await page.tap(9, 'add')
+    expect(page.bar().find('.van-badge').text()).toBe('1')
+    expect(page.bar().find('.place-order__total').text()).toBe('合计：¥3.00')
+    api.setStoreOrderForm.mockResolvedValue({ code: 1, msg: '', data: { order_id: 1, order_sn: 'S2', price: '3.00' } })
+    await page.bar().find('.place-order__submit').trigger('click')
+    await flushPromises()
+    expect(JSON.parse(api.setStoreOrderForm.mock.calls[0][0].goods_list).map((l: { id: number }) => l.id)).toEqual([9])
+    expect(store.selectedShop.map((l) => l.id)).toEqual([80])
+    store.SET_STORE_ID(8)
+    expect(store.selectedShopQuantity).toBe(1)
+  })
+
   it('shows the refusal of an order and leaves the cart as it was', async () => {
     const page = await openMenu()
     await page.tap(7, 'add')
@@ -148,13 +165,13 @@ describe('place-order page', () => {
     expect(page.wrapper.find('.place-order__category--active').text()).toBe('分类5')
   })
 
-  it('shows the quantities of goods already in the cart, also from another store', async () => {
+  it("shows the quantities of goods already in the cart, and badges only this store's", async () => {
     const store = useStoreStore()
-    store.updateShopDetails({ item: { id: 9, title: '烧饼', pic: '/9.png', price: '3' }, status: true })
-    store.updateShopDetails({ item: { id: 99, title: '别家', pic: '', price: '2' }, status: true })
+    store.updateShopDetails({ item: { id: 9, store_id: 5, title: '烧饼', pic: '/9.png', price: '3' }, status: true })
+    store.updateShopDetails({ item: { id: 99, store_id: 8, title: '别家', pic: '', price: '2' }, status: true })
     const page = await openMenu()
     expect(page.row(9).find('.order-goods-item__quantity').text()).toBe('1')
-    expect(page.bar().find('.van-badge').text()).toBe('2')
+    expect(page.bar().find('.van-badge').text()).toBe('1')
   })
 
   it.each<{ query: Record<string, string> }>([{ query: {} }, { query: { id: '0', uid: '9' } }])('with query $query says "参数错误" and opens the store info page 2 s later', async ({ query }) => {
