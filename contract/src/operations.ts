@@ -4,6 +4,7 @@ import { storeOperations } from './areas/store.ts'
 import { paymentOperations } from './areas/payment.ts'
 import { merchantOperations } from './areas/merchant.ts'
 import { orderOperations } from './areas/order.ts'
+import { mallOperations } from './areas/mall.ts'
 import { memberOperations } from './areas/member.ts'
 
 /**
@@ -17,6 +18,7 @@ export const operations = {
   ...paymentOperations,
   ...merchantOperations,
   ...orderOperations,
+  ...mallOperations,
   ...memberOperations,
 }
 

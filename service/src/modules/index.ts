@@ -6,6 +6,7 @@ import { addressRoutes } from './address/address.routes.ts'
 import { orderRoutes } from './order/order.routes.ts'
 import { smsRoutes } from './sms/sms.routes.ts'
 import { storeRoutes } from './store/store.routes.ts'
+import { mallRoutes } from './mall/mall.routes.ts'
 import { paymentRoutes } from './payment/payment.routes.ts'
 import { uploadRoutes } from './upload/upload.routes.ts'
 import { ownerRoutes } from './store/owner.routes.ts'
@@ -20,6 +21,7 @@ export async function modules(app: FastifyInstance) {
   await app.register(orderRoutes)
   await app.register(smsRoutes)
   await app.register(storeRoutes)
+  await app.register(mallRoutes)
   await app.register(paymentRoutes)
   await app.register(uploadRoutes)
   await app.register(ownerRoutes)

@@ -1,0 +1,132 @@
+import { sql } from 'kysely'
+import type { AdRecord, CategoryNode, GoodsCard } from '@lumora/contract'
+import { likePattern } from '../store/store.repository.ts'
+import { type Db, liveGoods } from './mall.repository.ts'
+import { absolute, CARD_COLUMNS, toCard } from './records.ts'
+
+export interface Page<T> {
+  list: T[]
+  more: number
+}
+
+/** One more row than asked tells whether another page follows. */
+export function pageOf<T>(rows: T[], size: number): Page<T> {
+  return { list: rows.slice(0, size), more: rows.length > size ? 1 : 0 }
+}
+
+/** The shown categories as a tree of three levels, each level in its own order. */
+export async function categoryTree(db: Db, origin: string): Promise<CategoryNode[]> {
+  const rows = await db
+    .selectFrom('mall_categories')
+    .select(['id', 'pid', 'level', 'name', 'image', 'type'])
+    .where('is_show', '=', 1)
+    .orderBy('level')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const byId = new Map<number, CategoryNode>()
+  const top: CategoryNode[] = []
+  for (const r of rows) {
+    const node: CategoryNode = { id: Number(r.id), name: r.name, image: r.image ? absolute(origin, r.image) : '', type: Number(r.type), sons: [] }
+    byId.set(node.id, node)
+    if (Number(r.level) === 1) top.push(node)
+    else byId.get(Number(r.pid))?.sons.push(node)
+  }
+  return top
+}
+
+/** The category and every category under it. */
+async function categoryWithDescendants(db: Db, id: number): Promise<number[]> {
+  const ids = [id]
+  let level = [id]
+  for (let depth = 0; depth < 2 && level.length > 0; depth++) {
+    const rows = await db.selectFrom('mall_categories').select('id').where('pid', 'in', level).execute()
+    level = rows.map((r) => Number(r.id))
+    ids.push(...level)
+  }
+  return ids
+}
+
+export interface SearchQuery {
+  pageNo: number
+  pageSize: number
+  keyword?: string
+  categoryId?: number
+  sortBySales?: string
+  sortByPrice?: string
+  sortByNew?: string
+}
+
+const dir = (v: string | undefined) => (v === 'asc' ? 'asc' : 'desc')
+
+/** Goods on sale matching a keyword (literally: `%` and `_` match only themselves) and a category. */
+export async function searchGoods(db: Db, q: SearchQuery, origin: string): Promise<Page<GoodsCard>> {
+  let query = liveGoods(db).select([...CARD_COLUMNS])
+  const keyword = q.keyword?.trim()
+  if (keyword) query = query.where(sql`lower(mall_goods.name)`, 'like', sql`${likePattern(keyword.toLowerCase())} escape '\\'`)
+  if (q.categoryId) query = query.where('mall_goods.category_id', 'in', await categoryWithDescendants(db, q.categoryId))
+  if (q.sortBySales) query = query.orderBy('mall_goods.sales_sum', dir(q.sortBySales))
+  else if (q.sortByPrice) query = query.orderBy('mall_goods.price_fen', dir(q.sortByPrice))
+  else if (q.sortByNew) query = query.orderBy('mall_goods.id', dir(q.sortByNew))
+  else query = query.orderBy('mall_goods.sort', 'desc')
+  const rows = await query
+    .orderBy('mall_goods.id', 'desc')
+    .limit(q.pageSize + 1)
+    .offset((q.pageNo - 1) * q.pageSize)
+    .execute()
+  return pageOf(
+    rows.map((r) => toCard(r, origin)),
+    q.pageSize,
+  )
+}
+
+/** A flagged list of goods (hot, new, recommended), best first. */
+export async function flaggedGoods(db: Db, flag: 'is_hot' | 'is_new' | 'is_recommend', offset: number, limit: number, origin: string) {
+  const rows = await liveGoods(db)
+    .select([...CARD_COLUMNS])
+    .where(`mall_goods.${flag}`, '=', 1)
+    .orderBy('mall_goods.sort', 'desc')
+    .orderBy('mall_goods.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return rows.map((r) => toCard(r, origin))
+}
+
+export async function bestList(db: Db, pageNo: number, pageSize: number, origin: string): Promise<Page<GoodsCard>> {
+  return pageOf(await flaggedGoods(db, 'is_recommend', (pageNo - 1) * pageSize, pageSize + 1, origin), pageSize)
+}
+
+/** Goods of the same category, then recommended ones, never the goods itself. */
+export async function relatedGoods(db: Db, goodsId: number, categoryId: number, origin: string, limit = 6): Promise<GoodsCard[]> {
+  const same = await liveGoods(db)
+    .select([...CARD_COLUMNS])
+    .where('mall_goods.category_id', '=', categoryId)
+    .where('mall_goods.id', '!=', goodsId)
+    .orderBy('mall_goods.sales_sum', 'desc')
+    .orderBy('mall_goods.id', 'desc')
+    .limit(limit)
+    .execute()
+  const out = same.map((r) => toCard(r, origin))
+  if (out.length < limit) {
+    const seen = new Set([goodsId, ...out.map((g) => g.id)])
+    for (const g of await flaggedGoods(db, 'is_recommend', 0, limit * 2, origin)) {
+      if (out.length >= limit) break
+      if (!seen.has(g.id)) out.push(g)
+    }
+  }
+  return out
+}
+
+export async function adsOf(db: Db, pid: number, origin: string): Promise<AdRecord[]> {
+  const rows = await db
+    .selectFrom('mall_ads')
+    .select(['id', 'name', 'image', 'link_type', 'link'])
+    .where('pid', '=', pid)
+    .where('status', '=', 1)
+    .orderBy('sort', 'desc')
+    .orderBy('id')
+    .limit(20)
+    .execute()
+  return rows.map((r) => ({ id: Number(r.id), name: r.name, image: absolute(origin, r.image), link_type: Number(r.link_type), link: r.link }))
+}

@@ -1,0 +1,151 @@
+import { sql } from 'kysely'
+import type { GoodsDetail, GoodsSpec, TeamFound } from '@lumora/contract'
+import { refuse } from '../../http/envelope.ts'
+import { fenToYuan } from '../../lib/money.ts'
+import { type Db, goodsById, itemsOfGoods, liveSeckillOfGoods, liveTeamOfGoods } from './mall.repository.ts'
+import { FOUND_STATUS } from './mall.table.ts'
+import { absolute, absoluteInHtml, parseList, toItem, yuanOrEmpty } from './records.ts'
+import { relatedGoods } from './catalogue.service.ts'
+import { mallHooks } from './hooks.ts'
+
+export const GOODS_GONE = '商品不存在或已下架'
+
+async function specsOf(db: Db, goodsId: number): Promise<GoodsSpec[]> {
+  const specs = await db.selectFrom('mall_goods_specs').select(['id', 'name']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute()
+  const values = await db
+    .selectFrom('mall_goods_spec_values')
+    .select(['id', 'spec_id', 'value'])
+    .where('goods_id', '=', goodsId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return specs.map((s) => ({
+    id: Number(s.id),
+    name: s.name,
+    spec_value: values.filter((v) => Number(v.spec_id) === Number(s.id)).map((v) => ({ id: Number(v.id), spec_id: Number(v.spec_id), value: v.value })),
+  }))
+}
+
+/** The open groups of a team that can still be joined at `now`, soonest ending first. */
+export async function openFounds(db: Db, teamId: number, now: number, origin: string, limit = 10): Promise<TeamFound[]> {
+  const rows = await db
+    .selectFrom('mall_team_founds as f')
+    .innerJoin('users', 'users.id', 'f.user_id')
+    .select(['f.id', 'f.people_num', 'f.join_count', 'f.found_end_time', 'users.nickname', 'users.avatar'])
+    .where('f.team_id', '=', teamId)
+    .where('f.status', '=', FOUND_STATUS.OPEN)
+    .where('f.found_end_time', '>', now)
+    .where(sql<boolean>`f.join_count < f.people_num`)
+    .orderBy('f.found_end_time')
+    .orderBy('f.id')
+    .limit(limit)
+    .execute()
+  return rows.map((r) => ({
+    id: Number(r.id),
+    avatar: r.avatar ? absolute(origin, r.avatar) : '',
+    nickname: r.nickname,
+    need: Number(r.people_num),
+    join: Number(r.join_count),
+    found_end_time: Number(r.found_end_time),
+  }))
+}
+
+export async function isCollected(db: Db, userId: number | null, goodsId: number): Promise<boolean> {
+  if (userId === null) return false
+  const row = await db.selectFrom('mall_goods_collects').select('goods_id').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst()
+  return !!row
+}
+
+/**
+ * One goods with its items and the activity that runs at `now`. A seckill shows the seckill prices
+ * (the ordinary price struck through) and stock; a team activity adds its team prices and open groups.
+ * Off-sale, deleted and unknown goods are refused. Each answer counts one view.
+ */
+export async function goodsDetail(db: Db, id: number, userId: number | null, now: number, origin: string): Promise<GoodsDetail> {
+  const goods = await goodsById(db, id)
+  if (!goods) refuse(GOODS_GONE)
+  await db.updateTable('mall_goods').set({ click_count: sql`click_count + 1` }).where('id', '=', id).execute()
+  const [items, specs, seckill, team, collected, like, comment] = await Promise.all([
+    itemsOfGoods(db, id),
+    specsOf(db, id),
+    liveSeckillOfGoods(db, id, now),
+    liveTeamOfGoods(db, id, now),
+    isCollected(db, userId, id),
+    relatedGoods(db, id, Number(goods.category_id), origin),
+    mallHooks.commentSummary(db, id, origin),
+  ])
+
+  let type: 0 | 1 | 2 = 0
+  let goodsItem = items.map((i) => toItem(i, origin))
+  let price = Number(goods.price_fen)
+  let market = Number(goods.market_price_fen)
+  let stock = Number(goods.stock)
+  let info: GoodsDetail['activity']['info'] = null
+  let teamRecord: GoodsDetail['activity']['team'] = null
+  let teamFound: TeamFound[] = []
+
+  if (seckill.size > 0) {
+    type = 1
+    // Only the items in the running slot can be bought at all while it runs.
+    const inSlot = items.filter((i) => seckill.has(Number(i.id)))
+    goodsItem = inSlot.map((i) => {
+      const s = seckill.get(Number(i.id))!
+      return toItem(i, origin, { price_fen: s.price_fen, market_price_fen: Number(i.price_fen), stock: s.stock })
+    })
+    const cheapest = inSlot.reduce((a, b) => (seckill.get(Number(a.id))!.price_fen <= seckill.get(Number(b.id))!.price_fen ? a : b))
+    price = seckill.get(Number(cheapest.id))!.price_fen
+    market = Number(cheapest.price_fen)
+    stock = [...seckill.values()].reduce((n, s) => n + s.stock, 0)
+    const first = seckill.values().next().value!
+    info = { id: first.slot_id, end_time: first.end_time }
+  } else if (team && team.prices.size > 0) {
+    type = 2
+    goodsItem = items.map((i) => toItem(i, origin, { team_price_fen: team.prices.get(Number(i.id)) }))
+    teamRecord = {
+      team_id: Number(team.team.id),
+      team_min_price: fenToYuan(Math.min(...team.prices.values())),
+      people_num: Number(team.team.people_num),
+      end_time: Number(team.team.end_time),
+      share_title: team.team.share_title,
+    }
+    teamFound = await openFounds(db, Number(team.team.id), now, origin)
+  }
+
+  const images = parseList(goods.images).map((p) => absolute(origin, p))
+  return {
+    id: Number(goods.id),
+    name: goods.name,
+    image: absolute(origin, goods.image),
+    remark: goods.remark,
+    video: goods.video ? absolute(origin, goods.video) : '',
+    goods_image: images.length > 0 ? images : [absolute(origin, goods.image)],
+    content: absoluteInHtml(origin, goods.content),
+    price: fenToYuan(price),
+    market_price: fenToYuan(market),
+    member_price: type === 0 ? yuanOrEmpty(goods.member_price_fen) : '',
+    stock,
+    sales_sum: Number(goods.sales_sum),
+    click_count: Number(goods.click_count) + 1,
+    order_give_integral: Number(goods.order_give_integral),
+    is_collect: collected ? 1 : 0,
+    goods_spec: specs,
+    goods_item: goodsItem,
+    comment: comment ?? { goods_rate: '' },
+    like,
+    activity: { type, info, team: teamRecord, team_found: teamFound },
+  }
+}
+
+/** Adds a goods to the user's favourites (1) or takes it out (0); both are idempotent. */
+export async function collectGoods(db: Db, userId: number, goodsId: number, isCollect: number, now: number): Promise<void> {
+  if (isCollect === 1) {
+    if (!(await goodsById(db, goodsId))) refuse(GOODS_GONE)
+    await db
+      .insertInto('mall_goods_collects')
+      .values({ user_id: userId, goods_id: goodsId, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing())
+      .execute()
+  } else {
+    await db.deleteFrom('mall_goods_collects').where('user_id', '=', userId).where('goods_id', '=', goodsId).execute()
+  }
+}
