@@ -64,7 +64,18 @@ describe('notdata', () => {
     page.list = [1]
     paging.notdata(page)
     expect(page.list).toEqual([])
-    expect(page.listTip).toEqual({ isLoading: false, notData: true, isPage: true })
+    expect(page.listTip).toEqual({ isLoading: false, notData: true, isPage: true, default_p: 1, p: 1, size: 10 })
+  })
+
+  it('after a failed later page, a pull-down asks that page again and never repeats page 1', () => {
+    const page = makePage({ 1: ten(0), 2: ten(10) })
+    page.getList()
+    page.listTip.p = 2
+    paging.notdata(page) // page 2 failed
+    paging.onPullDownRefresh(page)
+    expect(page.listTip.p).toBe(2)
+    expect(page.list).toEqual([...ten(10), ...ten(0)])
+    expect(new Set(page.list).size).toBe(20)
   })
 
   it('on page 3 keeps the list and the next reach-bottom loads nothing', () => {

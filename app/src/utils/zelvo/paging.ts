@@ -72,13 +72,15 @@ export function notdataReturn(listTip: ListTip): ListTip {
 }
 
 /**
- * A failed load. The new record deliberately has no page numbers: after a failure on a later page,
- * nothing more loads until the page starts over with `init`.
+ * A failed load. After a failure on a later page, reaching the bottom loads nothing more until the
+ * page starts over with `init`. The record keeps its page numbers, back at the last page it holds:
+ * without them a pull-down counted from nothing, asked for page 1 again and showed it twice.
  */
 export function notdata(page: PagedPage): void {
-  const first = page.listTip.p === page.listTip.default_p
+  const { default_p = 1, p = default_p, size = 10 } = page.listTip
+  const first = p === default_p
   if (first) page.list = []
-  page.listTip = { isLoading: false, notData: first, isPage: first }
+  page.listTip = { isLoading: false, notData: first, isPage: first, default_p, p: first ? p : p - 1, size }
   page.isRefresh = false
 }
 
