@@ -1,0 +1,4 @@
+import Ups from './ups.vue'
+
+export { Ups }
+export default Ups

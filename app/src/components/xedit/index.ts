@@ -1,0 +1,5 @@
+import Xedit from './xedit.vue'
+
+export { Xedit }
+export * from './xedit'
+export default Xedit
