@@ -1,0 +1,4 @@
+import AddressItem from './address-item.vue'
+
+export { AddressItem }
+export default AddressItem

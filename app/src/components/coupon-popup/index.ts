@@ -1,0 +1,4 @@
+import CouponPopup from './coupon-popup.vue'
+
+export { CouponPopup }
+export default CouponPopup
