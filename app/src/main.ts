@@ -8,13 +8,15 @@ import { installComponents } from '@/components'
 import { useRootStore } from '@/state'
 import base64 from '@/utils/base64'
 import { wxShare } from '@/utils/share'
-import { toast } from '@/utils/shared'
+import { configureRequest } from '@/utils/request'
+import { signInLost, toast } from '@/utils/shared'
 import Cache from '@/utils/zelvo/cache'
 import { JumpPage } from '@/utils/zelvo/tools'
 
 const app = createApp(App)
 const pinia = createPinia()
 app.use(pinia)
+configureRequest({ token: () => useRootStore().token, onSignedOut: signInLost })
 app.use(runtime)
 installComponents(app)
 

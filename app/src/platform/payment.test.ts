@@ -3,9 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import type { SandboxPayment } from '@lumora/contract'
 import { webPayment } from './payment'
 
-const notify = vi.hoisted(() => vi.fn())
-vi.mock('@/api/payment', () => ({ sandboxPayNotify: notify }))
-vi.mock('@/utils/notices', () => ({ msg: vi.fn() }))
+// What the caller hands in to run when the user confirms.
+const confirmSandbox = vi.fn<(data: SandboxPayment) => Promise<boolean>>()
 
 const payment: SandboxPayment = {
   sandbox: true,
@@ -27,7 +26,7 @@ const tap = async (text: string) => {
 }
 
 afterEach(() => {
-  notify.mockReset()
+  confirmSandbox.mockReset()
   document.body.innerHTML = ''
 })
 
@@ -36,39 +35,49 @@ describe('web payment (sandbox sheet)', () => {
     { provider: 'wxpay' as const, title: '沙箱支付 · 微信支付' },
     { provider: 'alipay' as const, title: '沙箱支付 · 支付宝' },
   ])('$provider shows "$title" with the amount', async ({ provider, title }) => {
-    void webPayment.pay(provider, payment)
+    void webPayment.pay(provider, payment, { confirmSandbox })
     await flushPromises()
     expect(sheet()?.querySelector('.sandbox-pay__title')?.textContent).toBe(title)
     expect(sheet()?.querySelector('.sandbox-pay__amount')?.textContent).toBe('¥28.00')
   })
 
   it.each([
-    { button: '确认支付', answer: { code: 1, msg: '' }, outcome: 'success', notified: true },
-    { button: '确认支付', answer: { code: 0, msg: '签名错误' }, outcome: 'fail', notified: true },
-    { button: '取消支付', answer: null, outcome: 'cancel', notified: false },
-  ])('$button with answer $answer settles "$outcome"', async ({ button, answer, outcome, notified }) => {
-    notify.mockResolvedValue(answer)
-    const settled = webPayment.pay('wxpay', payment)
+    { button: '确认支付', paid: true, outcome: 'success', confirmed: true },
+    { button: '确认支付', paid: false, outcome: 'fail', confirmed: true },
+    { button: '取消支付', paid: null, outcome: 'cancel', confirmed: false },
+  ])('$button with the service saying paid=$paid settles "$outcome"', async ({ button, paid, outcome, confirmed }) => {
+    confirmSandbox.mockResolvedValue(!!paid)
+    const settled = webPayment.pay('wxpay', payment, { confirmSandbox })
     await flushPromises()
     await tap(button)
     expect(await settled).toBe(outcome)
-    if (notified) {
-      // posted back as signed, without the app-side fields
-      const { sandbox: _s, notify: _n, ...signed } = payment
-      expect(notify).toHaveBeenCalledWith(signed)
-    } else expect(notify).not.toHaveBeenCalled()
+    if (confirmed) expect(confirmSandbox).toHaveBeenCalledWith(payment)
+    else expect(confirmSandbox).not.toHaveBeenCalled()
   })
 
   it('settles "fail" when the confirmation cannot be sent', async () => {
-    notify.mockRejectedValue(new Error('offline'))
-    const settled = webPayment.pay('alipay', payment)
+    confirmSandbox.mockRejectedValue(new Error('offline'))
+    const settled = webPayment.pay('alipay', payment, { confirmSandbox })
     await flushPromises()
     await tap('确认支付')
     expect(await settled).toBe('fail')
   })
 
-  it('pays nothing for data that no sandbox signed', async () => {
-    expect(await webPayment.pay('wxpay', { appid: 'wx', prepayid: 'x' })).toBe('fail')
+  it('closes as a cancellation on back, and nothing confirms it afterwards', async () => {
+    const settled = webPayment.pay('wxpay', payment, { confirmSandbox })
+    await flushPromises()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(await settled).toBe('cancel')
+    await flushPromises()
+    expect(sheet()).toBeNull()
+    expect(confirmSandbox).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['data that no sandbox signed', { appid: 'wx', prepayid: 'x' }, { confirmSandbox }],
+    ['nobody to tell of a confirmation', payment, {}],
+  ])('pays nothing for %s', async (_, data, options) => {
+    expect(await webPayment.pay('wxpay', data, options)).toBe('fail')
     expect(sheet()).toBeNull()
   })
 })

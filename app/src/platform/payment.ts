@@ -10,9 +10,17 @@ export type PayProvider = 'wxpay' | 'alipay'
 /** How a provider payment ended; only 'success' means the provider took the money. */
 export type PayOutcome = 'success' | 'cancel' | 'fail'
 
+export interface PayOptions {
+  /**
+   * Called when the user confirms a sandbox payment; true once the service counts the order as paid.
+   * Handed in by the caller, since this layer sits below the service operations.
+   */
+  confirmSandbox?: (data: SandboxPayment) => Promise<boolean>
+}
+
 export interface PaymentPort {
   /** Hands the data of a payment preparation to the provider. Never rejects. */
-  pay(provider: PayProvider, data: unknown): Promise<PayOutcome>
+  pay(provider: PayProvider, data: unknown, options?: PayOptions): Promise<PayOutcome>
 }
 
 declare module './types' {
@@ -28,22 +36,12 @@ export function isSandboxPayment(data: unknown): data is SandboxPayment {
   return !!d && typeof d === 'object' && d.sandbox === true && typeof d.pay_sn === 'string' && typeof d.sign === 'string'
 }
 
-/** Tells the service that the sandbox payment was confirmed; true once it counts the order as paid. */
-async function confirmSandbox(data: SandboxPayment): Promise<boolean> {
-  // Loaded on use: the request client itself sits on the platform layer.
-  const [{ sandboxPayNotify }, { msg }] = await Promise.all([import('@/api/payment'), import('@/utils/notices')])
-  const { pay_sn, order_id, amount, provider, timestamp, nonce, sign } = data
-  const res = await sandboxPayNotify({ pay_sn, order_id, amount, provider, timestamp, nonce, sign }).catch(() => undefined)
-  if (res?.code === 1) return true
-  if (res?.msg) msg(res.msg)
-  return false
-}
-
 const SandboxSheet = defineComponent({
   name: 'SandboxPaySheet',
   props: {
     provider: { type: String as PropType<PayProvider>, required: true },
     data: { type: Object as PropType<SandboxPayment>, required: true },
+    confirm: { type: Function as PropType<(data: SandboxPayment) => Promise<boolean>>, required: true },
   },
   emits: { settle: (_outcome: PayOutcome) => true, closed: () => true },
   setup(props, { emit }) {
@@ -60,7 +58,7 @@ const SandboxSheet = defineComponent({
     const confirmBtn = async () => {
       if (paying.value || outcome) return
       paying.value = true
-      const ok = await confirmSandbox(props.data)
+      const ok = await props.confirm(props.data).catch(() => false)
       paying.value = false
       settle(ok ? 'success' : 'fail')
     }
@@ -122,8 +120,9 @@ function addStyleOnce(): void {
  * confirming it sends the signed sandbox data back to the service, which marks the order paid.
  */
 export const webPayment: PaymentPort = {
-  pay(provider, data) {
-    if (!isSandboxPayment(data)) {
+  pay(provider, data, options = {}) {
+    const { confirmSandbox } = options
+    if (!isSandboxPayment(data) || !confirmSandbox) {
       console.warn(`[payment] ${provider}: real providers need the phone builds`)
       return Promise.resolve('fail')
     }
@@ -135,19 +134,26 @@ export const webPayment: PaymentPort = {
       const remove = () => {
         if (removed) return
         removed = true
+        window.removeEventListener('popstate', onBack)
         sheet.unmount()
         host.remove()
       }
-      const sheet = createApp(SandboxSheet, {
-        provider,
-        data,
-        onSettle: (outcome: PayOutcome) => {
-          resolve(outcome)
-          // In case the closing animation never reports its end.
-          setTimeout(remove, 1000)
-        },
-        onClosed: remove,
-      })
+      let settled = false
+      const settle = (outcome: PayOutcome) => {
+        if (settled) return
+        settled = true
+        resolve(outcome)
+        // In case the closing animation never reports its end.
+        setTimeout(remove, 1000)
+      }
+      // Back leaves the page the sheet was opened over: the payment is cancelled with it, so a later
+      // confirmation can never pay and open the result over some other page.
+      const onBack = () => {
+        settle('cancel')
+        remove()
+      }
+      window.addEventListener('popstate', onBack)
+      const sheet = createApp(SandboxSheet, { provider, data, confirm: confirmSandbox, onSettle: settle, onClosed: remove })
       sheet.mount(host)
     })
   },

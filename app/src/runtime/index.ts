@@ -40,6 +40,8 @@ export const redirectTo = (url: string): Promise<void> => activeNavigator().redi
 export const navigateBack = (delta = 1): Promise<void> => activeNavigator().navigateBack(delta)
 export const switchTab = (url: string): Promise<void> => activeNavigator().switchTab(url)
 export const reLaunch = (url: string): Promise<void> => activeNavigator().reLaunch(url)
+/** The home page, everything else closed. */
+export const goHome = (): Promise<void> => activeNavigator().goHome()
 
 /** The open pages, bottom to top. */
 export function getCurrentPages(): PageEntry[] {

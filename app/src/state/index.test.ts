@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { resetPlatform } from '@/platform'
 import { fakePlatform } from '@/utils/testing/platform'
 import Cache from '@/utils/zelvo/cache'
+import { configureRequest } from '@/utils/request'
 import { useRootStore } from './index'
 
 vi.mock('@/runtime', async () => (await import('@/utils/testing/runtime')).fakeRuntime)
@@ -11,6 +12,7 @@ let http: ReturnType<typeof fakePlatform>
 beforeEach(() => {
   http = fakePlatform()
   setActivePinia(createPinia())
+  configureRequest({ token: () => useRootStore().token })
 })
 afterEach(resetPlatform)
 

@@ -4,7 +4,8 @@ import { resetPlatform } from '@/platform'
 import { fakePlatform } from '@/utils/testing/platform'
 import { useRootStore } from '@/state'
 import Cache from '@/utils/zelvo/cache'
-import { get, post, HttpStatusError } from './request'
+import { signInLost } from '@/utils/shared'
+import { configureRequest, get, post, HttpStatusError } from './request'
 
 import { fakeRuntime as runtime } from '@/utils/testing/runtime'
 
@@ -16,6 +17,8 @@ let http: ReturnType<typeof fakePlatform>
 beforeEach(() => {
   setActivePinia(createPinia())
   runtime.reset()
+  // As main.ts wires it at start.
+  configureRequest({ token: () => useRootStore().token, onSignedOut: signInLost })
 })
 afterEach(resetPlatform)
 

@@ -1,9 +1,6 @@
 import type { Envelope } from '@lumora/contract'
 import config from '@/config'
 import { platform } from '@/platform'
-import { isTabRoute } from '@/runtime'
-import { useRootStore } from '@/state'
-import { currentPage, toLogin } from '@/utils/shared'
 
 export type Query = Record<string, unknown>
 
@@ -15,25 +12,36 @@ export class HttpStatusError extends Error {
   }
 }
 
-/** A -1 answer: the sign-in is gone. Off a tab page the user is sent to sign in again. */
-function signedOut(): void {
-  useRootStore().LOGOUT({ tokenDead: true })
-  const route = currentPage()?.route ?? ''
-  if (route && !isTabRoute(route)) toLogin()
+/**
+ * What the client needs from the layers above it, handed over once at start: the client sits below
+ * the shared state and the navigation, so it never imports them.
+ */
+export interface RequestHooks {
+  /** The sign-in token sent with every call ('' when nobody is signed in). */
+  token: () => string
+  /** A -1 answer arrived: the sign-in is gone. */
+  onSignedOut: () => void
+}
+
+const unset: RequestHooks = { token: () => '', onSignedOut: () => {} }
+let hooks: RequestHooks = unset
+
+export function configureRequest(given: Partial<RequestHooks>): void {
+  hooks = { ...unset, ...given }
 }
 
 async function send<T>(method: 'GET' | 'POST', path: string, data?: Query): Promise<Envelope<T>> {
   const res = await platform.http.request<Envelope<T>>({
     url: config.baseURL + path,
     method,
-    headers: { ...config.http.headers, token: useRootStore().token },
+    headers: { ...config.http.headers, token: hooks.token() },
     data,
     timeout: config.http.timeout,
     withCredentials: config.http.withCredentials,
   })
   if (res.statusCode < 200 || res.statusCode > 299) throw new HttpStatusError(res.statusCode, path)
   const body = res.data
-  if (body && typeof body === 'object' && body.code === -1) signedOut()
+  if (body && typeof body === 'object' && body.code === -1) hooks.onSignedOut()
   // An empty body settles as it came.
   return body
 }

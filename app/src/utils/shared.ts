@@ -1,5 +1,6 @@
 import {
   getCurrentPages,
+  goHome,
   navigateBack,
   navigateTo,
   reLaunch,
@@ -28,10 +29,41 @@ export function currentPage(): PageEntry | undefined {
 /** Routes of the five tab pages, in tab order. */
 export const tabbarList: readonly string[] = tabRoutes
 
+// The page whose -1 answer opened the login page, and the pages whose user left that login page
+// without signing in: their answers no longer send anyone to the login page.
+let askedBy: PageEntry | undefined
+const declined = new Set<number>()
+
 /** Opens the login page, unless it is already the one on top (several -1 answers in a row). */
 export function toLogin(): void {
-  if (currentPage()?.route === LOGIN_ROUTE) return
+  const top = currentPage()
+  if (top?.route === LOGIN_ROUTE || (top && declined.has(top.id))) return
+  askedBy = top
   navigateTo('/' + LOGIN_ROUTE).catch(logFailure)
+}
+
+/** A -1 answer: sign out, and off a tab page send the user to sign in again. */
+export function signInLost(): void {
+  useRootStore().LOGOUT({ tokenDead: true })
+  const route = currentPage()?.route ?? ''
+  if (route && !isTabRoute(route)) toLogin()
+}
+
+/**
+ * The login page has closed. Left without signing in, the page that asked for it would only load,
+ * be refused and ask again: it closes too, and the user is back where they were before it.
+ */
+export function loginClosed(): void {
+  const asker = askedBy
+  askedBy = undefined
+  if (useRootStore().isLogin) declined.clear()
+  if (!asker || asker.isTab || useRootStore().isLogin) return
+  declined.add(asker.id)
+  // The login page is still on the stack while it unloads: look once its closing is done.
+  setTimeout(() => {
+    if (currentPage()?.id !== asker.id) return
+    ;(getCurrentPages().length > 1 ? navigateBack() : goHome()).catch(logFailure)
+  }, 0)
 }
 
 /** Applies the tab-bar settings of the loaded configuration, then shows the tab bar. */

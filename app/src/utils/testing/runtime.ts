@@ -10,10 +10,15 @@ export const TAB_ROUTES = ['pages/index/index', 'pages/zelvo/store/lists', 'page
 const ok = () => vi.fn((..._args: any[]) => Promise.resolve())
 
 export interface FakePage {
+  id: number
   route: string
+  isTab: boolean
   options: Record<string, string>
   $reload: ReturnType<typeof vi.fn>
 }
+
+let lastId = 0
+const fakePage = (route: string): FakePage => ({ id: ++lastId, route, isTab: TAB_ROUTES.includes(route), options: {}, $reload: vi.fn() })
 
 export const fakeRuntime = {
   stack: [] as FakePage[],
@@ -25,6 +30,7 @@ export const fakeRuntime = {
   navigateBack: ok(),
   switchTab: ok(),
   reLaunch: ok(),
+  goHome: ok(),
   hideTabBar: ok(),
   showTabBar: ok(),
   setTabBarItem: ok(),
@@ -37,16 +43,17 @@ export const fakeRuntime = {
   getLaunchOptions: vi.fn(() => ({ path: 'pages/index/index', query: {} as Record<string, string> })),
   onAppShow: vi.fn(() => () => {}),
   onAppHide: vi.fn(() => () => {}),
+  onUnload: vi.fn(),
   $on: vi.fn(),
   $once: vi.fn(),
   $off: vi.fn(),
   $emit: vi.fn(),
   /** Puts pages on the stack, bottom first. */
   open(...routes: string[]) {
-    fakeRuntime.stack = routes.map((route) => ({ route, options: {}, $reload: vi.fn() }))
+    fakeRuntime.stack = routes.map(fakePage)
   },
   reset() {
-    fakeRuntime.stack = [{ route: 'pages/index/index', options: {}, $reload: vi.fn() }]
+    fakeRuntime.stack = [fakePage('pages/index/index')]
     for (const value of Object.values(fakeRuntime)) if (vi.isMockFunction(value)) value.mockClear()
   },
 }

@@ -6,7 +6,7 @@ import { urlToJson } from '@/utils/zelvo/tools'
 import { useStoreStore } from '@/state/store'
 import Pay from './pay.vue'
 
-const hooks = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => void)[], show: [] as (() => void)[] }))
+const hooks = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => void)[], show: [] as (() => void)[], unload: [] as (() => void)[] }))
 const api = vi.hoisted(() => ({ getPayway: vi.fn(), prepay: vi.fn(), reviseStoreOrderForm: vi.fn(), wxpay: vi.fn(), alipay: vi.fn() }))
 const notices = vi.hoisted(() => ({ modal: vi.fn(), msg: vi.fn(), error: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() }))
 
@@ -14,6 +14,7 @@ vi.mock('@/runtime', async () => ({
   ...(await import('@/utils/testing/runtime')).fakeRuntime,
   onLoad: (cb: (q: Record<string, string>) => void) => hooks.load.push(cb),
   onShow: (cb: () => void) => hooks.show.push(cb),
+  onUnload: (cb: () => void) => hooks.unload.push(cb),
 }))
 vi.mock('@/api/payment', () => ({ getPayway: api.getPayway, prepay: api.prepay }))
 vi.mock('@/api/store', () => ({ reviseStoreOrderForm: api.reviseStoreOrderForm, getStoreGoodsListsForm: vi.fn() }))
@@ -67,6 +68,7 @@ beforeEach(() => {
   fakeRuntime.reset()
   hooks.load.length = 0
   hooks.show.length = 0
+  hooks.unload.length = 0
   for (const fn of [...Object.values(api), ...Object.values(notices)]) fn.mockReset()
   notices.modal.mockResolvedValue({ confirm: true, cancel: false })
   api.reviseStoreOrderForm.mockResolvedValue({ code: 1, msg: '' })
@@ -141,6 +143,18 @@ describe('store payment page', () => {
       else expect(q).toEqual({ id: '5', uid: '9' })
     },
   )
+
+  it('moves nobody anywhere when it was closed while the provider sheet was open', async () => {
+    const page = await openPay([1])
+    api.prepay.mockResolvedValue({ code: 1, msg: '', data: sandbox })
+    let settle!: (outcome: string) => void
+    api.wxpay.mockReturnValue(new Promise((r) => (settle = r)))
+    await page.payBtn()
+    hooks.unload.forEach((cb) => cb()) // back: the sheet closes as a cancellation
+    settle('cancel')
+    await flushPromises()
+    expect(fakeRuntime.navigateTo).not.toHaveBeenCalled()
+  })
 
   it('sends the remark with the order update', async () => {
     const page = await openPay([1])
