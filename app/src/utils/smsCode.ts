@@ -47,7 +47,11 @@ export function useSmsSender(key: SmsKey, phone: () => string, seconds = 59) {
     sending = true
     const res = await sendSms({ mobile, key }).catch(() => undefined)
     sending = false
-    if (res?.code !== 1) return
+    if (res?.code !== 1) {
+      // A refusal (unregistered phone, too soon) must say why, or the control looks dead.
+      if (res?.msg) msg(res.msg)
+      return
+    }
     start()
     msg(res.msg)
   }

@@ -69,14 +69,14 @@ describe('the send-code control', () => {
     expect(page.sent('sms/send')).toHaveLength(1)
   })
 
-  it('stays armed after a refusal', async () => {
-    const page = mountPage(Login, { answers: { 'sms/send': { code: 0, msg: '发送太频繁' } } })
+  it('stays armed after a refusal and shows why', async () => {
+    const page = mountPage(Login, { answers: { 'sms/send': { code: 0, msg: '该手机号未注册' } } })
     await page.button('短信验证码登录').trigger('click')
     await page.input('手机号').setValue('13800000000')
     await page.button('获取验证码').trigger('click')
     await page.flush()
     expect(page.wrapper.find('.sms-btn').text()).toBe('获取验证码')
-    expect(notices.msg).not.toHaveBeenCalled()
+    expect(notices.msg).toHaveBeenCalledWith('该手机号未注册')
   })
 })
 
