@@ -150,6 +150,8 @@ export interface MallOrder {
   order_goods: OrderGoodsLine[]
   goods_count: number
   order_amount: string
+  /** the method chosen at submit (3: pay now asks for the payment password) */
+  pay_way: number
   /** Unix seconds at which the unpaid order closes itself; 0 once it is paid or closed */
   order_cancel_time: number
   cancel_btn: boolean

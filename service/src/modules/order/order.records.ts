@@ -72,6 +72,7 @@ export function toMallOrder(o: MallOrderRow, lines: MallOrderGoodsRow[], now: nu
     order_goods: goods,
     goods_count: Number(o.goods_count),
     order_amount: fenToYuan(Number(o.order_amount_fen)),
+    pay_way: Number(o.pay_way),
     order_cancel_time: status === 0 ? Number(o.order_cancel_time) : 0,
     ...actionFlags({ order_status: status, order_cancel_time: Number(o.order_cancel_time), awaiting_review: goods.some((g) => g.comment_btn) }, now),
     create_time: chinaTime(Number(o.created_at)),
