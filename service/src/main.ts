@@ -3,6 +3,7 @@ import { openDatabase } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { demoAccounts, seedDemo } from './db/seed.ts'
 import { buildServer } from './server.ts'
+import { startBanner } from './http/banner.ts'
 
 const settings = loadSettings()
 const db = openDatabase(settings)
@@ -11,10 +12,6 @@ const seeded = await seedDemo(db, settings, Math.floor(Date.now() / 1000))
 
 console.log('Lumora service settings:')
 for (const line of describeSettings(settings)) console.log(`  ${line}`)
-console.log(seeded ? 'Demo data seeded. Demo accounts:' : 'Demo accounts (if still unchanged):')
-for (const a of demoAccounts(settings)) {
-  console.log(`  ${a.role}: phone ${a.phone}, password ${a.password}${a.payPassword ? `, payment password ${a.payPassword}` : ''}`)
-}
 
 const app = await buildServer({ settings, db })
 let closing = false
@@ -29,4 +26,5 @@ process.on('SIGINT', shutdown)
 process.on('SIGTERM', shutdown)
 
 await app.listen({ port: settings.port, host: settings.host })
-console.log(`Lumora is running: http://${settings.host}:${settings.port}/mobile/`)
+// Last, so that what a newcomer needs is on screen when the start is done.
+for (const line of await startBanner(db, settings, demoAccounts(settings), seeded)) console.log(line)

@@ -7,6 +7,7 @@ import type { Settings } from './settings.ts'
 import { systemClock, type Clock } from './lib/clock.ts'
 import { answerFrameworkError, answerNotFound, installErrorHandling, installJsonParser } from './http/errors.ts'
 import { serveApp } from './http/static.ts'
+import { installSecurity } from './http/security.ts'
 import { modules } from './modules/index.ts'
 import type { SmsProvider } from './sms/provider.ts'
 import { SandboxSms } from './sms/sandbox.ts'
@@ -22,10 +23,15 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger']
 }
 
+/** A hop count becomes the function Fastify takes: the nearest `n` proxies are believed. */
+const trustFunction = (t: Settings['trustedProxy']) => (typeof t === 'number' ? (_addr: string, hop: number) => hop < t : t)
+
 /** Builds the whole service without listening: main listens, tests inject. */
 export async function buildServer(opts: ServerOptions) {
   const app = Fastify({
-    logger: opts.logger ?? true,
+    // Requests are logged at info: quiet by default, LOG_LEVEL=info shows them.
+    logger: opts.logger ?? { level: opts.settings.logLevel },
+    trustProxy: trustFunction(opts.settings.trustedProxy),
     genReqId: () => randomUUID(),
     bodyLimit: 1024 * 1024,
     // NaN and Infinity are never numbers of a request.
@@ -35,11 +41,13 @@ export async function buildServer(opts: ServerOptions) {
   app.decorate('db', opts.db)
   app.decorate('settings', opts.settings)
   app.decorate('clock', opts.clock ?? systemClock)
-  const sms = opts.sms ?? new SandboxSms(app.log, opts.settings.smsTestHook)
+  const sms = opts.sms ?? new SandboxSms(opts.logger === false ? () => {} : (line) => console.log(line), opts.settings.smsTestHook)
   app.decorate('sms', sms)
   app.decorateRequest('userId', null)
   // Before any route: answers above 1 KiB go out compressed; the app's build comes precompressed.
   await app.register(fastifyCompress, { threshold: 1024 })
+
+  await installSecurity(app, opts.settings)
 
   installJsonParser(app)
   installErrorHandling(app)

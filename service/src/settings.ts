@@ -30,9 +30,22 @@ export interface Settings {
     ways: number[]
     /** "sandbox": no money moves; "live": the real providers */
     provider: 'sandbox' | 'live'
-    /** signs the sandbox's payment data and notifications; never printed */
+    /** signs the sandbox's payment data and notifications; never printed. Empty: drawn at first start and kept in the database */
     sandboxSecret: string
   }
+  /**
+   * Which proxies in front of the service are believed about the client's address
+   * (`X-Forwarded-For`): false none, true all, a hop count, or a list of addresses/CIDR ranges.
+   */
+  trustedProxy: boolean | number | string[]
+  /** sign-in, code and registration operations answered per client address per hour */
+  authPerAddressPerHour: number
+  /** the scheme and host of absolute addresses the service writes (pictures); empty: the host that served the request */
+  publicOrigin: string
+  /** origins other than the service's own that may call it from a browser (a native wrap's origins) */
+  corsOrigins: string[]
+  /** the service's log level; requests are logged at "info" */
+  logLevel: string
 }
 
 type Env = Record<string, string | undefined>
@@ -60,8 +73,34 @@ function payProvider(env: Env): 'sandbox' | 'live' {
   return raw
 }
 
-/** The sandbox moves no money, so a fixed default secret is safe; set your own anyway. */
-const DEFAULT_SANDBOX_SECRET = 'lumora-sandbox-secret'
+function trustedProxy(env: Env): Settings['trustedProxy'] {
+  const raw = str(env, 'TRUSTED_PROXY', '').trim()
+  if (raw === '' || raw === 'false' || raw === '0') return false
+  if (raw === 'true') return true
+  if (/^[1-9]\d?$/.test(raw)) return Number(raw)
+  return raw.split(',').map((a) => a.trim()).filter(Boolean)
+}
+
+function origin(raw: string, name: string): string {
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`${name} must be origins like https://shop.example.com, got "${raw}"`)
+  }
+  if (!/^https?:$/.test(url.protocol) && !/^(capacitor|ionic):$/.test(url.protocol)) throw new Error(`${name}: unsupported scheme in "${raw}"`)
+  return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin
+}
+
+const origins = (env: Env, name: string) =>
+  str(env, name, '').split(',').map((o) => o.trim()).filter(Boolean).map((o) => origin(o, name))
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+function logLevel(env: Env): string {
+  const raw = str(env, 'LOG_LEVEL', 'warn')
+  if (!LOG_LEVELS.includes(raw)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`)
+  return raw
+}
 
 /** Reads the settings; relative paths are taken from `root` (the repository root when started by `npm start`). */
 export function loadSettings(env: Env = process.env, root = process.cwd()): Settings {
@@ -86,7 +125,12 @@ export function loadSettings(env: Env = process.env, root = process.cwd()): Sett
     },
     smsTestHook: env.SMS_TEST_HOOK === '1',
     upload: uploadSettings(env),
-    payment: { ways: payWays(env), provider: payProvider(env), sandboxSecret: str(env, 'PAY_SANDBOX_SECRET', DEFAULT_SANDBOX_SECRET) },
+    payment: { ways: payWays(env), provider: payProvider(env), sandboxSecret: str(env, 'PAY_SANDBOX_SECRET', '') },
+    trustedProxy: trustedProxy(env),
+    authPerAddressPerHour: int(env, 'AUTH_LIMIT_PER_HOUR', 120),
+    publicOrigin: (env.PUBLIC_ORIGIN ?? '').trim() ? origin(env.PUBLIC_ORIGIN!.trim(), 'PUBLIC_ORIGIN') : '',
+    corsOrigins: origins(env, 'CORS_ORIGINS'),
+    logLevel: logLevel(env),
   }
 }
 
@@ -108,6 +152,11 @@ export function describeSettings(s: Settings): string[] {
     describeUpload(s.upload),
     `PAY_WAYS=${s.payment.ways.join(',') || '(none)'}`,
     `PAY_PROVIDER=${s.payment.provider}`,
-    `PAY_SANDBOX_SECRET=${s.payment.sandboxSecret === DEFAULT_SANDBOX_SECRET ? '(default)' : '(set)'}`,
+    `PAY_SANDBOX_SECRET=${s.payment.sandboxSecret ? '(set)' : '(unset: drawn at first start, kept in the database)'}`,
+    `TRUSTED_PROXY=${s.trustedProxy === false ? '(unset: X-Forwarded-For ignored)' : Array.isArray(s.trustedProxy) ? s.trustedProxy.join(',') : s.trustedProxy}`,
+    `AUTH_LIMIT_PER_HOUR=${s.authPerAddressPerHour}`,
+    `PUBLIC_ORIGIN=${s.publicOrigin || '(unset: the host that served the request)'}`,
+    `CORS_ORIGINS=${s.corsOrigins.join(',') || '(none besides the service itself)'}`,
+    `LOG_LEVEL=${s.logLevel}`,
   ]
 }

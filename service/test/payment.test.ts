@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeServer, type TestServer } from './helpers.ts'
+import { buildServer } from '../src/server.ts'
+import { sandboxSign } from '../src/payment/sandbox.ts'
 import { makeStore } from './store-fixtures.ts'
 import { findOrder, findStore } from '../src/modules/store/store.repository.ts'
 import { settleFromBalance } from '../src/modules/payment/payment.service.ts'
@@ -184,6 +186,52 @@ describe('provider payments', () => {
   it('answers the same under the store path of prepay', async () => {
     const { u, orderId } = await prepared(2)
     expect((await s.call('getStorePrepayForm', { from: 'store', order_id: orderId }, u.token)).code).toBe(20001)
+  })
+})
+
+describe('the sandbox secret', () => {
+  const resign = (data: Record<string, string | number>, secret: string) => ({ ...data, sign: sandboxSign(secret, data as Parameters<typeof sandboxSign>[1]) })
+
+  async function preparedOn(t: TestServer) {
+    const store = await makeStore(t, { goods: [{ priceFen: 500 }] })
+    const u = await t.user()
+    const placedOrder = await t.call('setStoreOrderForm', { store_id: store.storeId, goods_list: JSON.stringify([{ id: store.goodsIds[0], quantity: 1 }]) }, u.token)
+    const orderId = placedOrder.data.order_id
+    await t.call('reviseStoreOrderForm', { order_id: orderId, pay_way: 1, remark: '' }, u.token)
+    return { orderId, data: (await t.call('prepay', { from: 'store', order_id: orderId }, u.token)).data }
+  }
+
+  it('is drawn per database, shared by every instance on it, and a notice signed with a made-up secret pays nothing', async () => {
+    const { orderId, data } = await preparedOn(s)
+    expect(await s.call('sandboxPayNotify', resign({ ...data, amount: '0.01' }, 'lumora-sandbox-secret'))).toMatchObject({ code: 0, msg: '签名错误' })
+    const other = await makeServer()
+    try {
+      const [mine, theirs] = await Promise.all([s, other].map((t) => t.db.selectFrom('service_secrets').select('value').executeTakeFirstOrThrow()))
+      expect(mine.value).toMatch(/^[0-9a-f]{64}$/)
+      expect(theirs.value).not.toBe(mine.value)
+    } finally {
+      await other.close()
+    }
+    // A second instance on the same database accepts what the first signed.
+    const twin = await buildServer({ settings: s.settings, db: s.db, clock: s.clock, logger: false })
+    try {
+      const res = await twin.inject({ method: 'POST', url: '/api/payment/sandboxNotify', payload: data })
+      expect(res.json()).toMatchObject({ code: 1 })
+    } finally {
+      await twin.close()
+    }
+    expect((await findOrder(s.db, orderId))?.pay_status).toBe(1)
+  })
+
+  it('comes from the settings when given', async () => {
+    const set = await makeServer({ PAY_SANDBOX_SECRET: 'from-the-settings' })
+    try {
+      const { orderId, data } = await preparedOn(set)
+      expect(await set.call('sandboxPayNotify', resign(data, 'from-the-settings'))).toMatchObject({ code: 1 })
+      expect((await findOrder(set.db, orderId))?.pay_status).toBe(1)
+    } finally {
+      await set.close()
+    }
   })
 })
 

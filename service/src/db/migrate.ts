@@ -4,6 +4,7 @@ import * as account from './migrations/2026_12_23_0002_account.ts'
 import * as store from './migrations/2026_12_23_0200_store.ts'
 import * as storeCellIndex from './migrations/2026_12_23_0201_store_cell_index.ts'
 import * as storeOrders from './migrations/2026_12_23_0300_store_orders.ts'
+import * as hardening from './migrations/2026_12_24_0100_hardening.ts'
 import * as storeIndexVersion from './migrations/2026_12_24_0300_store_index_version.ts'
 import * as uploads from './migrations/2026_12_24_0400_uploads.ts'
 import * as storeOwner from './migrations/2026_12_24_0401_store_owner.ts'
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_23_0200_store': store,
   '2026_12_23_0201_store_cell_index': storeCellIndex,
   '2026_12_23_0300_store_orders': storeOrders,
+  '2026_12_24_0100_hardening': hardening,
   '2026_12_24_0300_store_index_version': storeIndexVersion,
   '2026_12_24_0400_uploads': uploads,
   '2026_12_24_0401_store_owner': storeOwner,
@@ -39,7 +41,7 @@ const migrations: Record<string, Migration> = {
  * names where the bookkeeping tables live, so that schemas side by side do not see each other's.
  */
 export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema: schema })
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema: schema, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${(error as Error).message ?? error}`, { cause: error })

@@ -20,6 +20,24 @@ export const insertToken = (db: Db, tokenHash: string, userId: number, expiresAt
 
 export const deleteToken = (db: Db, tokenHash: string) => db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute()
 
+/** Keeps the sign-in `kept` and the newest others up to `keep` in all (the latest expiry is the latest issued). */
+export async function trimUserTokens(db: Db, userId: number, kept: string, keep: number, now: number): Promise<void> {
+  const newest = db
+    .selectFrom('tokens')
+    .select('token_hash')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', kept)
+    .orderBy('expires_at', 'desc')
+    .orderBy('token_hash')
+    .limit(keep - 1)
+  await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', kept)
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('token_hash', 'not in', newest)]))
+    .execute()
+}
+
 export const deleteUserTokens = (db: Db, userId: number) => db.deleteFrom('tokens').where('user_id', '=', userId).execute()
 
 export const findUserById = (db: Db, id: number): Promise<UserRow | undefined> =>

@@ -106,9 +106,14 @@ export async function createUser(db: DB, input: NewAccount, now: number): Promis
   throw new Error('could not draw a free member number and invitation code')
 }
 
+/** Sign-ins kept per user; signing in once more ends the oldest. */
+export const MAX_SIGNINS = 10
+
 /** Starts a sign-in: a fresh random token, kept only as its hash, expiring after the set days. */
 export async function issueToken(db: DB, userId: number, ttlDays: number, now: number): Promise<string> {
   const token = newToken()
-  await repo.insertToken(db, hashToken(token), userId, now + ttlDays * 86400)
+  const hash = hashToken(token)
+  await repo.insertToken(db, hash, userId, now + ttlDays * 86400)
+  await repo.trimUserTokens(db, userId, hash, MAX_SIGNINS, now)
   return token
 }

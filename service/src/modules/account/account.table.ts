@@ -45,3 +45,17 @@ export interface LoginLocksTable {
   user_id: number
   locked_until: number
 }
+
+/** Attempts per scope and key in a fixed window (see attempts.ts). */
+export interface AttemptCountersTable {
+  scope: string
+  key: string
+  window_start: number
+  hits: number
+}
+
+declare module '../../db/database.ts' {
+  interface Database {
+    attempt_counters: AttemptCountersTable
+  }
+}

@@ -6,6 +6,7 @@ import { hashToken } from '../../lib/token.ts'
 import { registerNeedsSms } from '../config/config.service.ts'
 import { BAD_MOBILE, consumeCode, isMobile } from '../sms/sms.service.ts'
 import * as repo from './account.repository.ts'
+import { countAttempt, forgetAttempts, TOO_OFTEN, uncountAttempt } from './attempts.ts'
 import { createUser, getUserRecord, issueToken } from './account.service.ts'
 import type { UserRow } from './account.table.ts'
 
@@ -16,6 +17,7 @@ export interface SignInDeps {
   tokenTtlDays: number
 }
 
+const LOGIN_SCOPE = 'login'
 export const LOCKOUT = { maxFailures: 5, window: 15 * 60, lock: 15 * 60 }
 export const WRONG_CREDENTIALS = '账号或密码错误'
 export const LOCKED = '密码错误次数过多，请15分钟后再试'
@@ -47,15 +49,24 @@ export async function accountLogin(deps: SignInDeps, account: string, password: 
   }
   const id = Number(user.id)
   if ((await repo.lockedUntil(db, id)) > now) refuse(LOCKED)
+  // The try is counted before the hash is checked: of any number of parallel guesses at most five are checked.
+  const tries = await countAttempt(db, LOGIN_SCOPE, String(id), now, LOCKOUT.window)
+  if (tries > LOCKOUT.maxFailures) {
+    // Not checked, so not a failure: the count keeps only checked wrong tries and those in flight.
+    await uncountAttempt(db, LOGIN_SCOPE, String(id), now, LOCKOUT.window)
+    refuse((await repo.lockedUntil(db, id)) > now ? LOCKED : TOO_OFTEN)
+  }
   if (!(await verifyPassword(password, user.password_hash))) {
-    await repo.recordFailure(db, id, now)
-    if ((await repo.countFailuresSince(db, id, now - LOCKOUT.window)) >= LOCKOUT.maxFailures) {
+    if (tries >= LOCKOUT.maxFailures) {
       await repo.lockUntil(db, id, now + LOCKOUT.lock)
       refuse(LOCKED)
     }
     refuse(WRONG_CREDENTIALS)
   }
-  await repo.clearFailures(db, id)
+  // A lock set by a parallel wrong guess meanwhile wins over this right one. The right try is taken
+  // back rather than the count reset, so guesses sent alongside it still meet the limit.
+  if ((await repo.lockedUntil(db, id)) > now) refuse(LOCKED)
+  await uncountAttempt(db, LOGIN_SCOPE, String(id), now, LOCKOUT.window)
   return signIn(deps, id)
 }
 
@@ -97,6 +108,7 @@ export async function resetPassword(deps: SignInDeps, phone: string, code: strin
     await repo.updateUser(trx, id, { password_hash })
     await repo.deleteUserTokens(trx, id)
     await repo.clearFailures(trx, id)
+    await forgetAttempts(trx, LOGIN_SCOPE, String(id))
   })
   return signIn(deps, id)
 }

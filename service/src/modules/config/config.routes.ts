@@ -5,7 +5,8 @@ import * as config from './config.service.ts'
 
 const logo = readFileSync(new URL('../../../assets/logo.svg', import.meta.url))
 
-export const originOf = (req: FastifyRequest) => `${req.protocol}://${req.host}`
+/** Where absolute addresses point: the public origin when set, else the host that served the request. */
+export const originOf = (req: FastifyRequest) => req.server.settings.publicOrigin || `${req.protocol}://${req.host}`
 
 export async function configRoutes(app: FastifyInstance) {
   route(app, 'getConfig', (_input, { req }) => config.getConfig(app.db, originOf(req)))

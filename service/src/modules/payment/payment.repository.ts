@@ -80,4 +80,6 @@ export async function countPayFailuresSince(db: Db, userId: number, since: numbe
   return Number(row.n)
 }
 
+export const forgetPayTry = (db: Db, attempt: number) => db.deleteFrom('pay_password_failures').where('id', '=', attempt).execute()
+
 export const clearPayFailures = (db: Db, userId: number) => db.deleteFrom('pay_password_failures').where('user_id', '=', userId).execute()

@@ -16,8 +16,8 @@ const icons = Object.fromEntries(
 )
 
 export async function paymentRoutes(app: FastifyInstance) {
-  const providers = paymentProviders(app.settings)
   const now = () => seconds(app.clock)
+  const providers = await paymentProviders(app.settings, app.db, now())
   registerPaymentTarget(PAY_FROM.STORE, storeOrderTarget)
 
   route(app, 'getPayway', (_q, { req, userId }) => payment.payways(app.db, app.settings.payment.ways, userId, originOf(req)))

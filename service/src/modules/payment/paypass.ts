@@ -23,12 +23,15 @@ export async function checkPayPassword(db: DB, userId: number, password: string,
   // Only the tries before this one count, so of many parallel tries the first few are still checked.
   const tries = await repo.countPayFailuresSince(db, userId, now - PAY_WINDOW_SECONDS, attempt)
   if (tries > MAX_PAY_FAILURES) {
+    // Not checked, so not a failure: only checked wrong tries (and those in flight) stay counted.
+    await repo.forgetPayTry(db, attempt)
     // Without a lock the earlier tries are still being checked: most likely the same payment sent again.
     const lockedNow = await repo.payLockedUntil(db, userId)
     refuse(lockedNow > now ? lockedMsg(lockedNow - now) : '支付正在处理中，请勿重复提交')
   }
   if (await verifyPassword(password, hash)) {
-    await repo.clearPayFailures(db, userId)
+    // Only this try is taken back: guesses sent alongside a right password still meet the limit.
+    await repo.forgetPayTry(db, attempt)
     return
   }
   if (tries >= MAX_PAY_FAILURES) {

@@ -35,15 +35,15 @@ export interface SendDeps {
 export async function sendCode(deps: SendDeps, phone: string, purpose: SmsKey, ip: string, now: number): Promise<void> {
   const { db } = deps
   if (!isMobile(phone)) refuse(BAD_MOBILE)
+  const hourAgo = now - 3600
+  if ((await repo.countSendsSince(db, 'ip', ip, hourAgo)) >= SMS_LIMITS.perIpPerHour) refuse('获取验证码过于频繁，请1小时后再试')
+  if ((await repo.countSendsSince(db, 'phone', phone, hourAgo)) >= SMS_LIMITS.perPhonePerHour) refuse('该手机号获取验证码次数过多，请1小时后再试')
+
   const registered = Boolean(await findUserByPhone(db, phone))
   // A number being bound to an account must be free, like one that registers.
   const mustBeFree = purpose === SMS_KEYS.REGISTER || purpose === SMS_KEYS.BIND_MOBILE
   if (mustBeFree && registered) refuse('该手机号已注册')
   if (!mustBeFree && !registered) refuse('该手机号未注册')
-
-  const hourAgo = now - 3600
-  if ((await repo.countSendsSince(db, 'phone', phone, hourAgo)) >= SMS_LIMITS.perPhonePerHour) refuse('该手机号获取验证码次数过多，请1小时后再试')
-  if ((await repo.countSendsSince(db, 'ip', ip, hourAgo)) >= SMS_LIMITS.perIpPerHour) refuse('获取验证码过于频繁，请1小时后再试')
   if (!(await repo.claimSendSlot(db, phone, now, SMS_LIMITS.gap))) {
     const last = (await repo.lastSentAt(db, phone)) ?? now
     refuse(`验证码已发送，请${Math.max(1, last + SMS_LIMITS.gap - now)}秒后再试`)

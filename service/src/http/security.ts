@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify'
+import fastifyHelmet from '@fastify/helmet'
+import fastifyCors from '@fastify/cors'
+import type { Settings } from '../settings.ts'
+
+/**
+ * What the app's own build needs and no more: its scripts (and the QR decoder's WebAssembly), its
+ * styles (the splash screen's inline block), pictures from anywhere, the camera stream, and web
+ * pages in the web-view frame. Only the service's own pages may frame it.
+ */
+export const CSP_DIRECTIVES = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+  mediaSrc: ["'self'", 'blob:', 'https:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'", 'blob:', 'data:'],
+  workerSrc: ["'self'", 'blob:'],
+  frameSrc: ["'self'", 'https:', 'http:'],
+  frameAncestors: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+}
+
+/** Security headers on every answer, and CORS for the allowed origins of other builds of the app. */
+export async function installSecurity(app: FastifyInstance, settings: Pick<Settings, 'corsOrigins'>): Promise<void> {
+  await app.register(fastifyHelmet, {
+    // No upgrade-insecure-requests: the default install is plain http on 127.0.0.1.
+    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+    // Pictures and files are fetched by the app from other origins too (a native wrap).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  })
+  const allowed = new Set(settings.corsOrigins)
+  await app.register(fastifyCors, {
+    // The service's own pages need no CORS; other origins only when listed. The sign-in is the
+    // `token` header, never a cookie, so no credentials are allowed.
+    origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['content-type', 'token'],
+    maxAge: 600,
+  })
+}

@@ -1,0 +1,51 @@
+import { sql, type Kysely, type Transaction } from 'kysely'
+import type { Database, DB } from '../../db/database.ts'
+import { refuse } from '../../http/envelope.ts'
+
+/**
+ * Counts one attempt of `key` in `scope` and answers how many the current window holds, this one
+ * included. The attempt is recorded and counted in one conditional upsert, so the count holds
+ * whatever the concurrency and across instances: of N parallel attempts exactly one sees each
+ * number from 1 to N.
+ */
+export async function countAttempt(db: DB, scope: string, key: string, now: number, windowSeconds: number): Promise<number> {
+  const expired = now - windowSeconds
+  const row = await db
+    .insertInto('attempt_counters')
+    .values({ scope, key, window_start: now, hits: 1 })
+    .onConflict((oc) =>
+      oc.columns(['scope', 'key']).doUpdateSet({
+        hits: sql`case when attempt_counters.window_start <= ${expired} then 1 else attempt_counters.hits + 1 end`,
+        window_start: sql`case when attempt_counters.window_start <= ${expired} then ${now} else attempt_counters.window_start end`,
+      }),
+    )
+    .returning('hits')
+    .executeTakeFirstOrThrow()
+  return Number(row.hits)
+}
+
+/** Takes back one counted attempt of the current window (a right password is no failed try). */
+export async function uncountAttempt(db: DB, scope: string, key: string, now: number, windowSeconds: number): Promise<void> {
+  await db
+    .updateTable('attempt_counters')
+    .set((eb) => ({ hits: eb('hits', '-', 1) }))
+    .where('scope', '=', scope)
+    .where('key', '=', key)
+    .where('hits', '>', 0)
+    .where('window_start', '>', now - windowSeconds)
+    .execute()
+}
+
+export const forgetAttempts = (db: Kysely<Database> | Transaction<Database>, scope: string, key: string) =>
+  db.deleteFrom('attempt_counters').where('scope', '=', scope).where('key', '=', key).execute()
+
+export const ADDRESS_WINDOW = 3600
+export const TOO_OFTEN = '操作过于频繁，请稍后再试'
+
+/**
+ * The per-address limit of sign-in, code and registration operations, checked before anything
+ * else so that probes and floods cost one counter update each.
+ */
+export async function limitAddress(db: DB, address: string, perHour: number, now: number): Promise<void> {
+  if ((await countAttempt(db, 'address', address, now, ADDRESS_WINDOW)) > perHour) refuse(TOO_OFTEN)
+}
