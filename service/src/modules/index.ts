@@ -11,6 +11,7 @@ import { paymentRoutes } from './payment/payment.routes.ts'
 import { uploadRoutes } from './upload/upload.routes.ts'
 import { ownerRoutes } from './store/owner.routes.ts'
 import { updateRoutes } from './update/update.routes.ts'
+import { contentRoutes } from './content/content.routes.ts'
 
 /** Every business area's routes; each area registers in its own scope. */
 export async function modules(app: FastifyInstance) {
@@ -26,4 +27,5 @@ export async function modules(app: FastifyInstance) {
   await app.register(uploadRoutes)
   await app.register(ownerRoutes)
   await app.register(updateRoutes)
+  await app.register(contentRoutes)
 }
