@@ -4,6 +4,7 @@ import { countUsers } from '../modules/account/account.repository.ts'
 import { createUser } from '../modules/account/account.service.ts'
 import { seedConfig } from '../modules/config/config.service.ts'
 import { seedStores } from '../modules/store/store.seed.ts'
+import { seedOwnerDemo } from '../modules/store/owner.seed.ts'
 import { seedMall } from '../modules/mall/mall.seed.ts'
 import { seedMember } from '../modules/profile/member.seed.ts'
 
@@ -32,6 +33,7 @@ export async function seedDemo(db: DB, settings: Settings, now: number): Promise
   await createUser(db, { phone: merchant.phone, password: merchant.password, isStore: true, nickname: '演示商家' }, now)
   await createUser(db, { phone: merchant2.phone, password: merchant2.password, isStore: true, nickname: '演示商家二' }, now)
   await seedStores(db, settings, now)
+  await seedOwnerDemo(db, settings, now)
   await seedMall(db, now)
   await seedMember(db, now)
   return true
