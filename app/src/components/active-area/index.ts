@@ -1,0 +1,4 @@
+import ActiveArea from './active-area.vue'
+
+export { ActiveArea }
+export default ActiveArea

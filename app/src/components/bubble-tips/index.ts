@@ -1,0 +1,4 @@
+import BubbleTips from './bubble-tips.vue'
+
+export { BubbleTips }
+export default BubbleTips

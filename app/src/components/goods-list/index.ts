@@ -1,0 +1,4 @@
+import GoodsList from './goods-list.vue'
+
+export { GoodsList }
+export default GoodsList

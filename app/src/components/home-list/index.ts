@@ -1,0 +1,4 @@
+import HomeList from './home-list.vue'
+
+export { HomeList }
+export default HomeList

@@ -1,0 +1,4 @@
+import ScrollRow from './scroll-row.vue'
+
+export { ScrollRow }
+export default ScrollRow

@@ -1,0 +1,4 @@
+import Swipers from './swipers.vue'
+
+export { Swipers }
+export default Swipers

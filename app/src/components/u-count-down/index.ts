@@ -1,0 +1,4 @@
+import UCountDown from './u-count-down.vue'
+
+export { UCountDown }
+export default UCountDown
