@@ -1,0 +1,44 @@
+import { ORDER_STATUS, type OrderTraces } from '@lumora/contract'
+import type { DB } from '../../db/database.ts'
+import { refuse } from '../../http/envelope.ts'
+import { chinaTime } from '../store/records.ts'
+import type { MallOrderRow } from '../order/order.table.ts'
+import type { LogisticsProvider } from './logistics.provider.ts'
+
+const empty = { title: '', tips: '', time: '' }
+
+/** What the logistics page binds, for the caller's own shipped or finished order. */
+export async function traces(db: DB, provider: LogisticsProvider, userId: number, orderId: number, now: number): Promise<OrderTraces> {
+  const order: MallOrderRow | undefined = await db
+    .selectFrom('mall_orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .where('user_deleted', '=', 0)
+    .executeTakeFirst()
+  if (!order) refuse('订单不存在')
+  const status = Number(order.order_status)
+  if ((status !== ORDER_STATUS.SHIPPED && status !== ORDER_STATUS.FINISHED) || order.shipping_at === null) refuse('订单还未发货，暂无物流信息')
+  const first = await db.selectFrom('mall_order_goods').select('image').where('order_id', '=', orderId).orderBy('id').limit(1).executeTakeFirst()
+  const taken = status === ORDER_STATUS.FINISHED ? Number(order.confirm_take_at ?? now) : null
+  const events = await provider.traces(
+    { shippingName: order.shipping_name, invoiceNo: order.invoice_no, shippedAt: Number(order.shipping_at), takenAt: taken, city: order.city },
+    now,
+  )
+  // the signing is its own milestone; the carrier's events are the rest
+  const carrier = taken === null ? events : events.filter((e) => !(e.time === taken && e.text.includes('签收')))
+  return {
+    order: {
+      image: first?.image ?? '',
+      count: Number(order.goods_count),
+      tips: taken !== null ? '已签收' : carrier.length ? '运输中' : '已发货',
+      shipping_name: order.shipping_name,
+      invoice_no: order.invoice_no,
+    },
+    take: { contacts: order.consignee, mobile: order.mobile, address: `${order.province}${order.city}${order.district}${order.address}` },
+    finish: taken !== null ? { title: '已签收', tips: `您的快件已签收，感谢使用${order.shipping_name}`, time: chinaTime(taken) } : empty,
+    delivery: { title: '运输中', traces: carrier.map((e) => [e.text, chinaTime(e.time)]) },
+    shipment: { title: '已发货', tips: `商家已发货，${order.shipping_name} ${order.invoice_no}`, time: chinaTime(Number(order.shipping_at)) },
+    buy: order.paid_at !== null ? { title: '已下单', tips: '订单已支付，等待商家发货', time: chinaTime(Number(order.paid_at)) } : empty,
+  }
+}

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify'
+import { route } from '../../http/route.ts'
+import { seconds } from '../../lib/clock.ts'
+import { afterSaleRoutes } from '../aftersale/aftersale.routes.ts'
+import { afterSaleSettings } from '../aftersale/aftersale.settings.ts'
+import { traces } from '../logistics/logistics.service.ts'
+import { logisticsProvider } from '../logistics/logistics.provider.ts'
+import { reviewRoutes } from '../review/review.routes.ts'
+import { orderDetail } from './details.ts'
+
+/** After the purchase: order details and logistics, after-sales and reviews. */
+export async function afterPurchaseRoutes(app: FastifyInstance) {
+  const settings = afterSaleSettings()
+  const provider = logisticsProvider()
+  route(app, 'getOrderDetail', (q, { userId }) => orderDetail(app.db, settings, userId, q.id, seconds(app.clock)))
+  route(app, 'orderTraces', (q, { userId }) => traces(app.db, provider, userId, q.id, seconds(app.clock)))
+  await app.register(afterSaleRoutes)
+  await app.register(reviewRoutes)
+}

@@ -1,0 +1,44 @@
+import { ORDER_STATUS, type OrderDetail } from '@lumora/contract'
+import type { DB } from '../../db/database.ts'
+import { refuse } from '../../http/envelope.ts'
+import { fenToYuan } from '../../lib/money.ts'
+import { chinaTime } from '../store/records.ts'
+import { refundableLines } from '../aftersale/aftersale.service.ts'
+import type { AfterSaleSettings } from '../aftersale/aftersale.settings.ts'
+import { PAY_WAY_TEXT, toMallOrder } from './order.records.ts'
+import * as repo from './order.repository.ts'
+import { closeDueOrders, ORDER_NOT_FOUND } from './order.service.ts'
+
+/** The details of the caller's own order: the list record, its amounts, address, times, and per line whether it may start an after-sales request. */
+export async function orderDetail(db: DB, settings: AfterSaleSettings, userId: number, id: number, now: number): Promise<OrderDetail> {
+  await closeDueOrders(db, { orderId: id })
+  const o = await repo.ownOrder(db, userId, id)
+  if (!o) refuse(ORDER_NOT_FOUND)
+  const [lines, dbNow] = await Promise.all([repo.linesOf(db, [id]), repo.readDbNow(db)])
+  const base = toMallOrder(o, lines, dbNow)
+  const refundable = await refundableLines({ db, settings, now }, o)
+  const team =
+    o.found_id !== null
+      ? await db.selectFrom('mall_team_founds').select(['status', 'people_num']).where('id', '=', Number(o.found_id)).executeTakeFirst()
+      : undefined
+  const time = (t: number | null) => (t === null ? '' : chinaTime(Number(t)))
+  const paid = o.paid_at !== null && Number(o.order_status) !== ORDER_STATUS.UNPAID
+  return {
+    ...base,
+    order_goods: base.order_goods.map((g) => ({ ...g, refund_btn: refundable.has(g.id) })),
+    consignee: o.consignee,
+    mobile: o.mobile,
+    delivery_address: `${o.province}${o.city}${o.district}${o.address}`,
+    team: team ? { status: Number(team.status), need: Number(team.people_num) } : {},
+    goods_price: fenToYuan(Number(o.goods_price_fen)),
+    shipping_price: fenToYuan(Number(o.shipping_fen)),
+    discount_amount: fenToYuan(Number(o.discount_fen)),
+    integral_amount: fenToYuan(Number(o.integral_fen)),
+    user_remark: o.user_remark,
+    pay_way_text: paid ? (PAY_WAY_TEXT[Number(o.pay_way)] ?? '') : '未支付',
+    pay_time: paid ? time(o.paid_at) : '',
+    shipping_time: time(o.shipping_at),
+    confirm_take_time: time(o.confirm_take_at),
+    cancel_time: Number(o.order_status) === ORDER_STATUS.CLOSED ? time(o.cancel_at) : '',
+  }
+}
