@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { createHash } from 'node:crypto'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 // Text files of the build get .br and .gz siblings, which the service sends to browsers that take them.
@@ -28,9 +29,65 @@ function precompress(): Plugin {
   }
 }
 
+// The page opened first is known only in the browser (every address gets the same HTML), so a small
+// script loaded beside the entry looks the address up in a table of each page's chunks and preloads
+// them at once, instead of after the entry has run. No inline script: the service's CSP forbids it.
+function preloadFirstPage(): Plugin {
+  let base = '/'
+  return {
+    name: 'lumora-first-page-preload',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base
+    },
+    generateBundle(_options, bundle) {
+      type Chunk = Extract<(typeof bundle)[string], { type: 'chunk' }>
+      const chunks = new Map<string, Chunk>()
+      for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out)
+      const cssOf = (c: Chunk) => [...((c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])]
+      const closure = (start: Chunk) => {
+        const seen = new Set<string>()
+        const visit = (c: Chunk) => {
+          if (seen.has(c.fileName)) return
+          seen.add(c.fileName)
+          for (const f of c.imports) if (chunks.has(f)) visit(chunks.get(f)!)
+        }
+        visit(start)
+        return [...seen]
+      }
+      const entry = [...chunks.values()].find((c) => c.isEntry)
+      const html = bundle['index.html']
+      if (!entry || !html || html.type !== 'asset') return
+      const loaded = new Set(closure(entry))
+      const files: string[] = []
+      const number = new Map<string, number>()
+      const ref = (f: string) => (number.has(f) ? number.get(f)! : (number.set(f, files.push(f) - 1), files.length - 1))
+      const routes: Record<string, number[]> = {}
+      for (const c of chunks.values()) {
+        const page = c.isDynamicEntry && c.facadeModuleId ? /\/src\/((?:pages|utils)\/.+)\.vue$/.exec(c.facadeModuleId)?.[1] : undefined
+        if (!page) continue
+        const js = closure(c).filter((f) => !loaded.has(f))
+        routes[page] = [...js, ...js.flatMap((f) => cssOf(chunks.get(f)!))].map(ref)
+      }
+      routes[''] = routes['pages/index/index'] ?? []
+      const code =
+        `(function(){var B=${JSON.stringify(base)},F=${JSON.stringify(files)},R=${JSON.stringify(routes)};` +
+        `var p=location.pathname;p=(p.indexOf(B)===0?p.slice(B.length):p.replace(/^\\/+/,'')).replace(/\\/+$/,'');` +
+        `(R[p]||[]).forEach(function(i){var f=F[i],l=document.createElement('link');` +
+        `if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}` +
+        `l.href=B+f;document.head.appendChild(l)})})()`
+      const fileName = `assets/first-page-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`
+      this.emitFile({ type: 'asset', fileName, source: code })
+      const source = String(html.source)
+      html.source = source.replace(/<script type="module"/, `<script async src="${base}${fileName}"></script>\n    $&`)
+    },
+  }
+}
+
 export default defineConfig({
   base: '/mobile/',
-  plugins: [vue(), precompress()],
+  plugins: [vue(), preloadFirstPage(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

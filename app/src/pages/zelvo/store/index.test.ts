@@ -87,3 +87,22 @@ it('shows the empty notice when the first goods page fails', async () => {
   expect(wrapper.find('.store-home__empty').text()).toBe('暂无推荐商品')
   expect(wrapper.find('[data-testid="store-skeleton"]').exists()).toBe(false)
 })
+
+it.each([
+  ['the store handed over', '8', [{ id: 8, page_no: 1, page_size: 10 }]],
+  ['another store than the one handed over', '5', [{ id: 5, page_no: 1, page_size: 10 }, { id: 8, page_no: 1, page_size: 10 }]],
+])('with a store id from the list asks for the goods with the store, and shows the goods of %s', async (_name, id, calls) => {
+  let answer!: (v: unknown) => void
+  api.getStoreInfoForm.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+  api.getStoreGoodsFeaturedListsForm.mockImplementation(async (q: { id: number }) => ({ code: 1, data: { list: goods(q.id * 10, 1), more: false } }))
+  const wrapper = mount(StoreHome)
+  await fire('onLoad', { uid: '21', id })
+  const shown = fire('onShow')
+  // Both calls are out before the store answers.
+  expect(api.getStoreGoodsFeaturedListsForm).toHaveBeenCalledTimes(1)
+  answer({ code: 1, msg: '', data: shop })
+  await shown
+  await new Promise((r) => setTimeout(r))
+  expect(api.getStoreGoodsFeaturedListsForm.mock.calls.map((c) => c[0])).toEqual(calls)
+  expect(wrapper.findAll('.store-goods-item__title').map((t) => t.text())).toEqual(['面80'])
+})

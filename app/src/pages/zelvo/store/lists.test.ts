@@ -15,7 +15,7 @@ vi.mock('@/runtime', async () => {
 })
 const getStoreListForm = vi.hoisted(() => vi.fn())
 vi.mock('@/api/store', () => ({ getStoreListForm }))
-const position = vi.hoisted(() => ({ current: { lat: 30.25, lng: 120.15 } }))
+const position = vi.hoisted(() => ({ current: { lat: 30.25, lng: 120.15 } as { lat: number; lng: number } | Promise<{ lat: number; lng: number }> }))
 const distance = vi.hoisted(() => vi.fn(async (lat: unknown) => (lat ? '1.2' : '3400.5')))
 vi.mock('@/utils/zelvo/location', () => ({ getLocation: async () => position.current, distance, openMap: vi.fn() }))
 vi.mock('@/utils/notices', () => ({ loading: vi.fn(), hideLoading: vi.fn() }))
@@ -103,7 +103,7 @@ it('opens a store by its owner and still badges a store without logo', async () 
   expect(wrapper.find('.store-card__logo').exists()).toBe(false)
   expect(wrapper.find('.store-card__badge').text()).toBe('未营业')
   await wrapper.find('.store-card__enter').trigger('click')
-  expect(JumpPage).toHaveBeenCalledWith('/pages/zelvo/store/index', 0, { uid: 105 })
+  expect(JumpPage).toHaveBeenCalledWith('/pages/zelvo/store/index', 0, { uid: 105, id: 5 })
 })
 
 it('empties the list when the first page fails', async () => {
@@ -112,4 +112,40 @@ it('empties the list when the first page fails', async () => {
   await run('onShow')
   expect(wrapper.findAll('.store-card')).toHaveLength(0)
   expect(wrapper.find('[data-testid="store-skeleton"]').exists()).toBe(false)
+})
+
+it('asks for the stores while the first fix is on its way, then again nearest first, keeping only the newer answer', async () => {
+  let fixed!: (p: { lat: number; lng: number }) => void
+  position.current = new Promise((resolve) => (fixed = resolve))
+  let answerFirst!: (v: unknown) => void
+  getStoreListForm.mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve))).mockResolvedValueOnce(page(stores(1, 2), false))
+  const wrapper = mount(Lists)
+  const shown = run('onShow')
+  await flushPromises()
+  expect(request()).toEqual({ page_no: 1, page_size: 10 })
+
+  fixed({ lat: 30.25, lng: 120.15 })
+  await shown
+  expect(request()).toEqual({ page_no: 1, page_size: 10, lat: 30.25, lng: 120.15 })
+  expect(wrapper.findAll('.store-card__distance').map((d) => d.text())).toEqual(['1.2km', '1.2km'])
+
+  // The answer without a position lands late: it must not replace the nearest-first list.
+  answerFirst(page(stores(50, 3), false))
+  await flushPromises()
+  expect(wrapper.findAll('.store-card__name').map((n) => n.text())).toEqual(['店1', '店2'])
+})
+
+it('shows the stores without distances until the fix comes', async () => {
+  let fixed!: (p: { lat: number; lng: number }) => void
+  position.current = new Promise((resolve) => (fixed = resolve))
+  getStoreListForm.mockResolvedValueOnce(page(stores(50, 3), false)).mockResolvedValueOnce(page(stores(1, 2), false))
+  const wrapper = mount(Lists)
+  const shown = run('onShow')
+  await flushPromises()
+  expect(wrapper.findAll('.store-card__name').map((n) => n.text())).toEqual(['店50', '店51', '店52'])
+  expect(wrapper.findAll('.store-card__distance')).toHaveLength(0)
+  fixed({ lat: 30.25, lng: 120.15 })
+  await shown
+  expect(wrapper.findAll('.store-card__name').map((n) => n.text())).toEqual(['店1', '店2'])
+  expect(wrapper.findAll('.store-card__distance').map((d) => d.text())).toEqual(['1.2km', '1.2km'])
 })
