@@ -9,12 +9,16 @@ import { webMap } from './map'
 import { webPayment } from './payment'
 import { webScanner } from './scanner'
 import { webMedia } from './media'
+import { webAlbum, webShareSheet } from './share-sheet'
+import { webUpdater } from './updater'
 
 export type * from './types'
 export type * from './location'
 export type * from './map'
 export type * from './scanner'
 export type * from './media'
+export type * from './share-sheet'
+export type * from './updater'
 
 const web: Platform = {
   storage: webStorage,
@@ -33,6 +37,9 @@ const web: Platform = {
   payment: webPayment,
   scanner: webScanner,
   media: webMedia,
+  shareSheet: webShareSheet,
+  album: webAlbum,
+  updater: webUpdater,
 }
 
 /**
