@@ -9,7 +9,6 @@ import { webMap } from './map'
 import { webPayment } from './payment'
 import { webScanner } from './scanner'
 import { webMedia } from './media'
-import { webAlbum, webShareSheet } from './share-sheet'
 import { webUpdater } from './updater'
 
 export type * from './types'
@@ -17,7 +16,6 @@ export type * from './location'
 export type * from './map'
 export type * from './scanner'
 export type * from './media'
-export type * from './share-sheet'
 export type * from './updater'
 
 const web: Platform = {
@@ -37,8 +35,6 @@ const web: Platform = {
   payment: webPayment,
   scanner: webScanner,
   media: webMedia,
-  shareSheet: webShareSheet,
-  album: webAlbum,
   updater: webUpdater,
 }
 
