@@ -13,6 +13,9 @@ export interface DrawOptions {
   correctLevel: CorrectLevelName
 }
 
+/** The light border around the symbol, in modules: the QR standard asks for 4 so scanners find its edge. */
+export const QUIET_ZONE = 4
+
 /**
  * Draws the symbol on the canvas. The backing store is scaled by the pixel ratio so the modules
  * stay sharp on phone screens; the canvas keeps `width` × `height` CSS pixels.
@@ -22,7 +25,7 @@ export async function drawQr(canvas: HTMLCanvasElement, options: DrawOptions, pi
   await QRCode.toCanvas(canvas, options.text, {
     errorCorrectionLevel: options.correctLevel,
     width: side,
-    margin: 2,
+    margin: QUIET_ZONE,
     color: { dark: options.colorDark, light: options.colorLight },
   })
   canvas.style.width = `${options.width}px`
