@@ -9,6 +9,7 @@ import { findUserByPhone } from '../src/modules/account/account.repository.ts'
 import { findOrder, markOrderPaid } from '../src/modules/store/store.repository.ts'
 import { NO_STORE, NOT_YOUR_ORDER } from '../src/modules/store/verify.service.ts'
 import { storeBalance } from '../src/modules/wallet/wallet.repository.ts'
+import { WALLET_KIND } from '../src/modules/wallet/wallet.table.ts'
 
 let s: TestServer
 let shop: Awaited<ReturnType<typeof makeStore>>
@@ -38,8 +39,11 @@ async function paid(token = customer.token, quantity = 1): Promise<number> {
   return id
 }
 
-const lookUp = (record: Record<string, unknown>, token?: string) => s.call('processingQrCodeOrderForm', record, token)
-const confirm = (record: Record<string, unknown>, token?: string) => s.call('confirmOrderForm', record, token)
+/** A scanned code as the customer's app writes it: with the order's token unless the record names one. */
+const scanned = async (t: TestServer, record: Record<string, unknown>) =>
+  'token' in record ? record : { ...record, token: (await findOrder(t.db, Number(record.id)))?.verify_token ?? 'f'.repeat(32) }
+const lookUp = async (record: Record<string, unknown>, token?: string) => s.call('processingQrCodeOrderForm', await scanned(s, record), token)
+const confirm = async (record: Record<string, unknown>, token?: string) => s.call('confirmOrderForm', await scanned(s, record), token)
 const payStatus = async (id: number) => Number((await findOrder(s.db, id))?.pay_status)
 const movements = (orderId: number) => s.db.selectFrom('store_wallet_logs').selectAll().where('order_id', '=', orderId).execute()
 
@@ -196,7 +200,63 @@ describe('order lists', () => {
   })
 })
 
+describe('the consumer code token', () => {
+  it('is given to the order’s own customer only, while the order is paid and unused', async () => {
+    const id = await paid()
+    const mine = await s.call('getStoreOrderCodeForm', { id }, customer.token)
+    expect(mine).toMatchObject({ code: 1, data: { id, token: expect.stringMatching(/^[0-9a-f]{32}$/) } })
+    expect(mine.data.token).toBe((await findOrder(s.db, id))?.verify_token)
+    expect(await s.call('getStoreOrderCodeForm', { id }, stranger.token)).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(await s.call('getStoreOrderCodeForm', { id }, shop.owner.token)).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(await s.call('getStoreOrderCodeForm', { id: await placed() }, customer.token)).toMatchObject({ code: 0, msg: '订单未支付' })
+  })
+
+  it('is in no list answer, the customer’s or the merchant’s', async () => {
+    const id = await paid()
+    const token = (await findOrder(s.db, id))!.verify_token
+    for (const [ask, who] of [[{ bodyName: 'myOrder' }, customer.token], [{ store_id: shop.storeId }, customer.token], [{ bodyName: 'storeOrder' }, shop.owner.token]] as const) {
+      const res = await s.call('getStoreOrderForm', { ...ask, page_no: 1, page_size: 100 }, who)
+      expect(res.data.list.some((o: { id: number }) => o.id === id)).toBe(true)
+      expect(JSON.stringify(res)).not.toContain(token)
+    }
+  })
+
+  it.each([
+    ['no token', { token: undefined }],
+    ['an empty token', { token: '' }],
+    ['a wrong token', { token: '0'.repeat(32) }],
+    ['another order’s token', 'other'],
+  ] as const)('refuses a code with %s to the store’s merchant, and accepts the right one once', async (_name, change) => {
+    const id = await paid()
+    const other = (await findOrder(s.db, await paid()))!.verify_token
+    const bad = change === 'other' ? { id, store_id: 0, token: other } : { id, store_id: 0, ...change }
+    for (const op of [lookUp, confirm]) expect(await op(bad, shop.owner.token)).toMatchObject({ code: 0, msg: '消费码无效，请重新扫码' })
+    expect(await payStatus(id)).toBe(1)
+    expect((await confirm({ id, store_id: 0 }, shop.owner.token)).code).toBe(1)
+    expect(await confirm({ id, store_id: 0 }, shop.owner.token)).toMatchObject({ code: 0, msg: '订单已使用，请勿重复确认' })
+  })
+})
+
 describe('demo data', () => {
+  it('counts store sales and monthly goods sales from the seeded paid orders', async () => {
+    const demo = await makeServer()
+    try {
+      await seedDemo(demo.db, demo.settings, seconds(demo.clock))
+      const paidOrders = await demo.db.selectFrom('store_orders').select(['store_id', 'lines']).where('pay_status', '>', 0).execute()
+      const stores = await demo.db.selectFrom('stores').select(['id', 'sales', 'status']).execute()
+      const ordersOf = (storeId: number) => paidOrders.filter((o) => Number(o.store_id) === storeId)
+      for (const st of stores) expect(Number(st.sales)).toBe(ordersOf(Number(st.id)).length)
+      expect(stores.filter((st) => Number(st.status) === 1).every((st) => Number(st.sales) > 0)).toBe(true)
+      const sold = new Map<number, number>()
+      for (const o of paidOrders) for (const l of JSON.parse(o.lines) as Array<{ id: number; quantity: number }>) sold.set(l.id, (sold.get(l.id) ?? 0) + l.quantity)
+      const goods = await demo.db.selectFrom('store_goods').select(['id', 'month_sales']).execute()
+      // The seeded orders lie within the test clock's month.
+      for (const g of goods) expect(Number(g.month_sales)).toBe(sold.get(Number(g.id)) ?? 0)
+    } finally {
+      await demo.close()
+    }
+  })
+
   it("gives the demo customer orders in each state in the demo merchant's store, whose wallet holds the used ones; the second merchant may not confirm them", async () => {
     const demo = await makeServer()
     try {
@@ -210,14 +270,18 @@ describe('demo data', () => {
       expect(orders.map((o) => o.pay_status).sort()).toEqual([0, 0, 1, 1, 2, 2])
       expect((await list({ bodyName: 'myOrder' }, buyer)).map((o) => o.id)).toEqual(orders.map((o) => o.id))
       // The second merchant has a store of their own, without these orders.
-      expect(await demo.call('getStoreOrderForm', { bodyName: 'storeOrder', page_no: 1, page_size: 100 }, merchant2)).toMatchObject({ code: 1, data: { list: [] } })
+      const theirs = await list({ bodyName: 'storeOrder' }, merchant2)
+      expect(theirs.length).toBeGreaterThan(0)
+      expect(theirs.some((o) => orders.some((mine) => mine.id === o.id))).toBe(false)
 
       const storeId = orders[0].store_id
       const usedFen = orders.filter((o) => o.pay_status === 2).reduce((sum, o) => sum + Math.round(Number(o.order_amount) * 100), 0)
-      expect(await storeBalance(demo.db, storeId)).toBe(usedFen)
+      const incomes = await demo.db.selectFrom('store_wallet_logs').select('change_fen').where('store_id', '=', storeId).where('kind', '=', WALLET_KIND.STORE_ORDER).execute()
+      expect(incomes.reduce((sum, l) => sum + Number(l.change_fen), 0)).toBe(usedFen)
       const usable = orders.find((o) => o.pay_status === 1)!
-      expect(await demo.call('confirmOrderForm', { id: usable.id, store_id: 0 }, merchant2)).toMatchObject({ code: 0, msg: NOT_YOUR_ORDER })
-      expect(await demo.call('confirmOrderForm', { id: usable.id, store_id: 0 }, merchant)).toMatchObject({ code: 1 })
+      const code = await scanned(demo, { id: usable.id, store_id: 0 })
+      expect(await demo.call('confirmOrderForm', code, merchant2)).toMatchObject({ code: 0, msg: NOT_YOUR_ORDER })
+      expect(await demo.call('confirmOrderForm', code, merchant)).toMatchObject({ code: 1 })
     } finally {
       await demo.close()
     }

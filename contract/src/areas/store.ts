@@ -81,9 +81,14 @@ export const storeOperations = {
    * The scanned consumer code's order (answers a StoreOrder), for the owner of the order's store only.
    * `store_id` 0 stands for the scanning merchant's own store; a code without one is refused.
    */
-  processingQrCodeOrderForm: op('POST', 'store/processingQrCodeOrder', 'user', Type.Object({ id, store_id: Type.Optional(id) })),
+  processingQrCodeOrderForm: op('POST', 'store/processingQrCodeOrder', 'user', Type.Object({ id, store_id: Type.Optional(id), token: Type.Optional(text(64)) })),
   /** paid → used, once, crediting the store's wallet; answers the StoreOrder now used */
-  confirmOrderForm: op('POST', 'store/confirmOrder', 'user', Type.Object({ id, store_id: Type.Optional(id) })),
+  confirmOrderForm: op('POST', 'store/confirmOrder', 'user', Type.Object({ id, store_id: Type.Optional(id), token: Type.Optional(text(64)) })),
+  /**
+   * The customer's own consumer code of a paid, unused order (answers a StoreOrderCode). Only the
+   * customer's app has the token, so only a scan of the shown code can confirm the order.
+   */
+  getStoreOrderCodeForm: op('GET', 'store/getOrderCode', 'user', Type.Object({ id })),
   doGoodForm: op(
     'POST',
     'store/doGood',
@@ -239,6 +244,13 @@ export interface StoreOrder {
   /** 0 while no method was chosen; 1 WeChat Pay, 2 Alipay, 3 balance */
   pay_way: number
   remark: string
+}
+
+/** The answer of `getStoreOrderCodeForm`: what the consumer code carries besides `store_id`. */
+export interface StoreOrderCode {
+  id: number
+  /** random per order; written into the code as `token` and checked by the look-up and the confirmation */
+  token: string
 }
 
 /** The answer of `setStoreOrderForm`; the app hands it whole to the payment page. */

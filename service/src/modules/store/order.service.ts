@@ -21,6 +21,9 @@ export function newOrderId(): number {
   return MIN_ID + Number(n)
 }
 
+/** The random part of an order's consumer code: only the customer's app is ever given it. */
+export const newVerifyToken = () => randomBytes(16).toString('hex')
+
 /** The order number people read: China time of placing and six random digits. */
 export function newOrderSn(now: number): string {
   return chinaTime(now).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -101,6 +104,7 @@ export async function placeOrder(db: DB, input: PlaceOrder): Promise<PlacedStore
         remark: input.remark ?? '',
         client: Number.isInteger(client) ? client : 0,
         created_at: input.now,
+        verify_token: newVerifyToken(),
       })
       return { order_id: order.id, order_sn: order.order_sn, price: fenToYuan(amount) }
     } catch (err) {

@@ -8,7 +8,7 @@ import { originOf } from '../config/config.routes.ts'
 import * as storeRepo from './store.repository.ts'
 import * as stores from './store.service.ts'
 import { deleteOrder, listOrders, placeOrder } from './order.service.ts'
-import { confirmScanned, lookUpScanned } from './verify.service.ts'
+import { confirmScanned, lookUpScanned, orderCode } from './verify.service.ts'
 import { closeNearbyReader } from './store.reader.ts'
 import { dropStoreIndex, listStores } from './store.list.ts'
 import { salesMonth } from './records.ts'
@@ -73,4 +73,5 @@ export async function storeRoutes(app: FastifyInstance) {
   })
   route(app, 'processingQrCodeOrderForm', (b, { req, userId }) => lookUpScanned(app.db, b, userId, originOf(req)))
   route(app, 'confirmOrderForm', (b, { req, userId }) => confirmScanned(app.db, b, userId, originOf(req), now()))
+  route(app, 'getStoreOrderCodeForm', (q, { userId }) => orderCode(app.db, q.id, userId))
 }

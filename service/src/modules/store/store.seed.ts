@@ -7,7 +7,8 @@ import { createUser } from '../account/account.service.ts'
 import { cellOf } from './geo.ts'
 import * as repo from './store.repository.ts'
 import type { OrderLineSnapshot } from './store.table.ts'
-import { newOrderId, newOrderSn } from './order.service.ts'
+import { newOrderId, newOrderSn, newVerifyToken } from './order.service.ts'
+import { salesMonth } from './records.ts'
 import { useOrder } from './verify.service.ts'
 
 const PICS = '/static/demo/store/'
@@ -121,6 +122,10 @@ export async function seedStores(db: DB, settings: Settings, now: number): Promi
   const merchant = await findUserByPhone(db, settings.demo.merchantPhone)
   const merchant2 = await findUserByPhone(db, settings.demo.merchant2Phone)
   const customer = await findUserByPhone(db, settings.demo.customerPhone)
+  let walkInId: number | undefined
+  // Never signs in: its password is random and never shown.
+  const walkIn = async () =>
+    (walkInId ??= await createUser(db, { phone: '13700009999', password: randomBytes(12).toString('base64url'), nickname: '到店顾客' }, now))
   if (customer) await updateUser(db, Number(customer.id), { user_money_fen: DEMO_BALANCE_FEN })
 
   for (const [n, [title, type, address, north, east, open, withLogo]] of STORES.entries()) {
@@ -136,7 +141,8 @@ export async function seedStores(db: DB, settings: Settings, now: number): Promi
     const located = address !== '地址待定'
     const lat = DEMO_CENTRE.lat + north / KM_PER_DEGREE
     const lng = DEMO_CENTRE.lng + east / (KM_PER_DEGREE * Math.cos((DEMO_CENTRE.lat * Math.PI) / 180))
-    const { logo, menu } = MENUS[type]
+    const { menu } = MENUS[type]
+    const logo = logoOf(title, type)
     const storeId = await repo.insertStore(db, {
       user_id: ownerId,
       type_id: typeIds.get(type)!,
@@ -148,7 +154,8 @@ export async function seedStores(db: DB, settings: Settings, now: number): Promi
       longitude: located ? Number(lng.toFixed(6)) : null,
       cell: located ? cellOf({ lat, lng }) : null,
       flow: 20 + ((n * 37) % 300),
-      sales: (n * 13) % 90,
+      // Counted from the seeded paid orders below.
+      sales: 0,
       introduce: storeIntro(title, type, n),
       created_at: now,
     })
@@ -174,8 +181,29 @@ export async function seedStores(db: DB, settings: Settings, now: number): Promi
         sold.push({ id: goodsId, title: goodsTitle, pic: picPath, price_fen: price, quantity: 1 })
       }
     }
-    if (n === 0 && customer) await seedOrders(db, storeId, Number(customer.id), sold, now)
+    if (n === 0 && customer) await seedOrders(db, storeId, Number(customer.id), sold, DEMO_ORDERS, now)
+    else if (open) await seedOrders(db, storeId, await walkIn(), sold, walkInOrders(n), now)
   }
+}
+
+/** The tile of a store: its type's, except where the title says better (a coffee shop among the tea shops). */
+function logoOf(title: string, type: string): string {
+  if (title.includes('咖啡')) return 'coffee'
+  return MENUS[type].logo
+}
+
+/** A few used orders of other customers, so that every open store's sales agree with its orders. */
+const walkInOrders = (n: number): typeof DEMO_ORDERS =>
+  Array.from({ length: 1 + (n % 4) }, (_, i) => [2, 30 + 20 * i + n, [[i, 1 + (i % 2)], [i + n, 1]]])
+
+/** The same goods twice in one order is one line. */
+function mergeLines(lines: OrderLineSnapshot[]): OrderLineSnapshot[] {
+  const byId = new Map<number, OrderLineSnapshot>()
+  for (const l of lines) {
+    const seen = byId.get(l.id)
+    byId.set(l.id, seen ? { ...seen, quantity: seen.quantity + l.quantity } : l)
+  }
+  return [...byId.values()]
 }
 
 // Pay status, hours ago, lines (index into the menu, quantity): two orders in each state.
@@ -188,16 +216,22 @@ const DEMO_ORDERS: Array<[payStatus: 0 | 1 | 2, hoursAgo: number, lines: Array<[
   [0, 1, [[5, 1], [7, 1]]],
 ]
 
-/** The demo customer's orders in the demo merchant's store; used ones are in the store's wallet. */
-async function seedOrders(db: DB, storeId: number, userId: number, menu: OrderLineSnapshot[], now: number) {
-  for (const [payStatus, hoursAgo, picks] of DEMO_ORDERS) {
-    const lines = picks.map(([i, quantity]) => ({ ...menu[i % menu.length], quantity }))
+/**
+ * Orders of a customer in a store, paid the way payments mark them (with the store's sales and the
+ * goods' monthly sales counted); used ones are in the store's wallet.
+ */
+async function seedOrders(db: DB, storeId: number, userId: number, menu: OrderLineSnapshot[], orders: typeof DEMO_ORDERS, now: number) {
+  for (const [payStatus, hoursAgo, picks] of orders) {
+    const lines = mergeLines(picks.map(([i, quantity]) => ({ ...menu[i % menu.length], quantity })))
     const amount = lines.reduce((sum, l) => sum + l.price_fen * l.quantity, 0)
     const placed = now - hoursAgo * 3600
     const order = { id: newOrderId(), order_sn: newOrderSn(placed), store_id: storeId, amount_fen: amount }
-    await repo.insertOrder(db, { ...order, user_id: userId, lines: JSON.stringify(lines), remark: '', client: 3, created_at: placed })
+    await repo.insertOrder(db, { ...order, user_id: userId, lines: JSON.stringify(lines), remark: '', client: 3, created_at: placed, verify_token: newVerifyToken() })
     if (payStatus === 0) continue
-    await repo.markOrderPaid(db, order.id, PAY_WAY.WECHAT, placed + 120)
+    await db.transaction().execute(async (trx) => {
+      await repo.markOrderPaid(trx, order.id, PAY_WAY.WECHAT, placed + 120)
+      await repo.countSales(trx, storeId, lines, salesMonth(placed + 120))
+    })
     if (payStatus === 2) await db.transaction().execute((trx) => useOrder(trx, order, placed + 900))
   }
 }

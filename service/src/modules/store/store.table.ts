@@ -77,6 +77,8 @@ export interface StoreOrdersTable {
   used_at: number | null
   /** 1 once the customer deleted it from their list */
   user_deleted: Generated<number>
+  /** the random part of the consumer code; '' for orders placed before codes had one */
+  verify_token: Generated<string>
 }
 
 /** What an order line keeps: the goods as it was sold. */

@@ -1,4 +1,5 @@
-import type { StoreOrder } from '@lumora/contract'
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { StoreOrder, StoreOrderCode } from '@lumora/contract'
 import type { Transaction } from 'kysely'
 import type { Database, DB } from '../../db/database.ts'
 import { refuse, withMsg, type Answer } from '../../http/envelope.ts'
@@ -9,10 +10,24 @@ import { toStoreOrder } from './records.ts'
 import * as repo from './store.repository.ts'
 import type { StoreOrderRow } from './store.table.ts'
 
-/** A scanned consumer code: the order's id and the store id its page wrote (0: the customer's all-stores list). */
+/**
+ * A scanned consumer code: the order's id, the store id its page wrote (0: the customer's
+ * all-stores list) and the order's verification token.
+ */
 export interface ScannedCode {
   id: number
   store_id?: number
+  token?: string
+}
+
+export const BAD_CODE = '消费码无效，请重新扫码'
+
+/** Constant time, so that answer times tell nothing about how much of a guess was right. */
+function tokenMatches(expected: string, given: string | undefined): boolean {
+  if (!expected || typeof given !== 'string') return false
+  const a = createHash('sha256').update(expected).digest()
+  const b = createHash('sha256').update(given).digest()
+  return timingSafeEqual(a, b)
 }
 
 export const NO_STORE = '您还没开通店铺功能，不能核销订单'
@@ -24,14 +39,26 @@ export const NOT_YOUR_ORDER = '该订单不属于您的店铺'
  * refused.
  */
 async function scannedOrder(db: DB, code: ScannedCode, userId: number) {
-  if (code.store_id === undefined) refuse('消费码无效，请重新扫码')
+  if (code.store_id === undefined || !code.token) refuse(BAD_CODE)
   const own = await repo.findStore(db, { userId })
   if (!own) refuse(NO_STORE)
   const order = await repo.findOrderWithStore(db, code.id)
   if (!order || Number(order.user_deleted) === 1) refuse(ORDER_NOT_FOUND)
+  // Ids are on every list; the token only in the customer's code.
+  if (!tokenMatches(order.verify_token, code.token)) refuse(BAD_CODE)
   if (Number(order.store_id) !== Number(own.id)) refuse(NOT_YOUR_ORDER)
   if (code.store_id !== 0 && code.store_id !== Number(own.id)) refuse('消费码与订单不符，请重新扫码')
   return order
+}
+
+/** The customer's own consumer code of a paid order not yet used. */
+export async function orderCode(db: DB, orderId: number, userId: number): Promise<StoreOrderCode> {
+  const order = await repo.findOrder(db, orderId)
+  if (!order || Number(order.user_id) !== userId || Number(order.user_deleted) === 1) refuse(ORDER_NOT_FOUND)
+  if (Number(order.pay_status) === 0) refuse('订单未支付')
+  if (Number(order.pay_status) === 2) refuse('订单已使用')
+  if (!order.verify_token) refuse('该订单没有消费码，请联系商家')
+  return { id: orderId, token: order.verify_token }
 }
 
 /** What the verification page shows of a scanned order, in any state. */
