@@ -40,6 +40,9 @@ export const redirectTo = (url: string): Promise<void> => activeNavigator().redi
 export const navigateBack = (delta = 1): Promise<void> => activeNavigator().navigateBack(delta)
 export const switchTab = (url: string): Promise<void> => activeNavigator().switchTab(url)
 export const reLaunch = (url: string): Promise<void> => activeNavigator().reLaunch(url)
+/** Whether a navigation is still under way (a page being fetched, the history being walked). */
+export const isNavigating = (): boolean => activeNavigator().pending > 0
+
 /** The home page, everything else closed. */
 export const goHome = (): Promise<void> => activeNavigator().goHome()
 

@@ -57,6 +57,7 @@ export class Navigator {
   private readonly base: string
   private readonly sid = Math.random().toString(36).slice(2)
   private chain: Promise<unknown> = Promise.resolve()
+  private queued = 0
   private pendingTraversal: (() => void) | null = null
   private started = false
   private appVisible = true
@@ -203,9 +204,15 @@ export class Navigator {
 
   // ---- internals ---------------------------------------------------------------------------
 
+  /** Navigation operations asked for and not yet done. */
+  get pending(): number {
+    return this.queued
+  }
+
   private run(op: () => Promise<void>): Promise<void> {
+    this.queued++
     const done = this.chain.then(op).then(() => nextTick())
-    this.chain = done.catch(() => undefined)
+    this.chain = done.catch(() => undefined).finally(() => this.queued--)
     return done
   }
 

@@ -31,6 +31,7 @@ export const fakeRuntime = {
   switchTab: ok(),
   reLaunch: ok(),
   goHome: ok(),
+  isNavigating: vi.fn(() => false),
   hideTabBar: ok(),
   showTabBar: ok(),
   setTabBarItem: ok(),

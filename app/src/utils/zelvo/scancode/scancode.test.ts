@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/runtime/testing'
 import { $emit, $on } from '@/runtime'
@@ -156,4 +156,35 @@ it.each([
   const { runtime } = await openScan()
   await runtime.navigator.navigateBack(1)
   expect(port.setStatusBarStyle.mock.calls).toEqual(calls)
+})
+
+describe('after a read', () => {
+  const unsupported = { message: 'hello', code: 0 }
+
+  it('scans again when the code led nowhere, passing over the same code read again soon', async () => {
+    const { view, camera } = fakeScanner()
+    const { heard } = await openScan()
+    view.start.mockClear()
+    camera().onMarked(unsupported)
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(view.start).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(view.start).toHaveBeenCalledTimes(1)
+    camera().onMarked(unsupported) // still in front of the camera
+    await vi.advanceTimersByTimeAsync(300)
+    expect(heard).toHaveBeenCalledTimes(1)
+    expect(view.start).toHaveBeenCalledTimes(2)
+    camera().onMarked({ message: 'other', code: 0 })
+    expect(heard).toHaveBeenCalledTimes(2)
+  })
+
+  it('stays off when the opener took the user elsewhere', async () => {
+    const { view, camera } = fakeScanner()
+    const { runtime } = await openScan()
+    $on('hs-scancode', () => void runtime.navigator.navigateBack(1))
+    view.start.mockClear()
+    camera().onMarked({ message: 'https://shop.example', code: 0 })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(view.start).not.toHaveBeenCalled()
+  })
 })
