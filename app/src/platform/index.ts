@@ -9,6 +9,7 @@ import { webMap } from './map'
 import { webPayment } from './payment'
 import { webScanner } from './scanner'
 import { webMedia } from './media'
+import { webAlbum, webShareSheet } from './share-sheet'
 import { webUpdater } from './updater'
 
 export type * from './types'
@@ -16,6 +17,7 @@ export type * from './location'
 export type * from './map'
 export type * from './scanner'
 export type * from './media'
+export type * from './share-sheet'
 export type * from './updater'
 
 const web: Platform = {
@@ -35,6 +37,8 @@ const web: Platform = {
   payment: webPayment,
   scanner: webScanner,
   media: webMedia,
+  shareSheet: webShareSheet,
+  album: webAlbum,
   updater: webUpdater,
 }
 
