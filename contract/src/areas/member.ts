@@ -125,6 +125,7 @@ export interface OrderDetail extends MallOrder {
   discount_amount: string
   integral_amount: string
   user_remark: string
+  pay_way: number
   pay_way_text: string
   pay_time: string
   shipping_time: string

@@ -35,6 +35,7 @@ export async function orderDetail(db: DB, settings: AfterSaleSettings, userId: n
     discount_amount: fenToYuan(Number(o.discount_fen)),
     integral_amount: fenToYuan(Number(o.integral_fen)),
     user_remark: o.user_remark,
+    pay_way: Number(o.pay_way),
     pay_way_text: paid ? (PAY_WAY_TEXT[Number(o.pay_way)] ?? '') : '未支付',
     pay_time: paid ? time(o.paid_at) : '',
     shipping_time: time(o.shipping_at),
