@@ -1,0 +1,9 @@
+import CommentList from './comment-list.vue'
+
+export interface CommentListExpose {
+  load(): Promise<void>
+  reflesh(): Promise<void>
+}
+
+export { CommentList }
+export default CommentList
