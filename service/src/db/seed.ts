@@ -7,6 +7,7 @@ import { seedStores } from '../modules/store/store.seed.ts'
 import { seedOwnerDemo } from '../modules/store/owner.seed.ts'
 import { seedMall } from '../modules/mall/mall.seed.ts'
 import { seedMember } from '../modules/profile/member.seed.ts'
+import { seedCheckout } from '../modules/order/order.seed.ts'
 
 export interface DemoAccount {
   role: string
@@ -35,6 +36,7 @@ export async function seedDemo(db: DB, settings: Settings, now: number): Promise
   await seedStores(db, settings, now)
   await seedOwnerDemo(db, settings, now)
   await seedMall(db, now)
+  await seedCheckout(db, settings, now)
   await seedMember(db, now)
   return true
 }

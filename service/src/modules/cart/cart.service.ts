@@ -3,6 +3,7 @@ import type { DB } from '../../db/database.ts'
 import { refuse } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { isMember } from '../order/member.ts'
+import { absolute } from '../mall/records.ts'
 import * as repo from './cart.repository.ts'
 
 /** Plenty for a real cart; keeps one user from filling the table. */
@@ -21,7 +22,7 @@ function statusOf(r: repo.CartRow): number {
 }
 
 /** The lines as the cart page shows them, and the total of the selected valid ones. */
-export async function cartList(db: DB, userId: number, now: number): Promise<CartList> {
+export async function cartList(db: DB, userId: number, now: number, origin = ''): Promise<CartList> {
   const member = await isMember(db, userId, now)
   let total = 0
   const lists: CartLine[] = (await repo.linesOf(db, userId)).map((r) => {
@@ -33,7 +34,7 @@ export async function cartList(db: DB, userId: number, now: number): Promise<Car
       cart_id: Number(r.cart_id),
       item_id: Number(r.item_id),
       goods_id: Number(r.goods_id ?? 0),
-      img: r.item_image || r.goods_image || '',
+      img: absolute(origin, r.item_image || r.goods_image || ''),
       name: r.name ?? '商品已下架',
       spec_value_str: r.spec_value_str ?? '',
       price: fenToYuan(priceFen),

@@ -1,6 +1,7 @@
 import { ORDER_STATUS_TEXT, PAY_WAY, type MallOrder, type OrderGoodsLine, type OrderPreview } from '@lumora/contract'
 import { fenToYuan } from '../../lib/money.ts'
 import { chinaTime } from '../store/records.ts'
+import { absolute } from '../mall/records.ts'
 import { actionFlags } from './order.rules.ts'
 import type { OrderSettings } from './order.settings.ts'
 import type { Priced } from './order.pricing.ts'
@@ -11,13 +12,13 @@ export const PAY_WAY_TEXT: Record<number, string> = { [PAY_WAY.WECHAT]: '微信�
 /** One yuan text per point value: 1 fen → "0.01". */
 const pointValue = (fen: number) => fenToYuan(fen)
 
-export function toPreview(p: Priced, s: OrderSettings): OrderPreview {
+export function toPreview(p: Priced, s: OrderSettings, origin = ''): OrderPreview {
   return {
     address: p.address ?? {},
     goods_lists: p.lines.map((l) => ({
       goods_id: l.goods_id,
       item_id: l.item_id,
-      image_str: l.image,
+      image_str: absolute(origin, l.image),
       goods_name: l.goods_name,
       spec_value_str: l.spec_value_str,
       goods_price: fenToYuan(l.price_fen),
@@ -41,13 +42,13 @@ export function toPreview(p: Priced, s: OrderSettings): OrderPreview {
   }
 }
 
-export function toGoodsLine(l: MallOrderGoodsRow, order: MallOrderRow): OrderGoodsLine {
+export function toGoodsLine(l: MallOrderGoodsRow, order: MallOrderRow, origin = ''): OrderGoodsLine {
   return {
     id: Number(l.id),
     order_id: Number(l.order_id),
     goods_id: Number(l.goods_id),
     item_id: Number(l.item_id),
-    image_str: l.image,
+    image_str: absolute(origin, l.image),
     goods_name: l.goods_name,
     spec_value_str: l.spec_value_str,
     goods_price: fenToYuan(Number(l.goods_price_fen)),
@@ -60,8 +61,8 @@ export function toGoodsLine(l: MallOrderGoodsRow, order: MallOrderRow): OrderGoo
 }
 
 /** The one place an order row becomes the list record; `now` is the database's clock. */
-export function toMallOrder(o: MallOrderRow, lines: MallOrderGoodsRow[], now: number): MallOrder {
-  const goods = lines.map((l) => toGoodsLine(l, o))
+export function toMallOrder(o: MallOrderRow, lines: MallOrderGoodsRow[], now: number, origin = ''): MallOrder {
+  const goods = lines.map((l) => toGoodsLine(l, o, origin))
   const status = Number(o.order_status)
   return {
     id: Number(o.id),

@@ -8,6 +8,7 @@ import { registerPaymentTarget } from '../payment/targets.ts'
 import { orderCoupons } from './order.coupon-list.ts'
 import * as order from './order.service.ts'
 import { mallOrderTarget } from './order.target.ts'
+import { originOf } from '../config/config.routes.ts'
 
 /** How often each instance closes the orders that ran out of time (reads close them too). */
 const SWEEP_MS = 60_000
@@ -23,16 +24,16 @@ export async function orderRoutes(app: FastifyInstance) {
   const now = () => seconds(app.clock)
 
   type Params = { pay_way?: number; use_integral?: unknown; address_id?: unknown; coupon_id?: unknown; bargain_launch_id?: unknown; remark?: string; type?: string; action: 'info' | 'submit' }
-  const buy = (b: Params, userId: number, lines: Array<{ item_id: number; num: number }>, team?: { teamId: number; foundId: number }) => {
+  const buy = (b: Params, userId: number, origin: string, lines: Array<{ item_id: number; num: number }>, team?: { teamId: number; foundId: number }) => {
     const input = { userId, lines, team, couponId: id(b.coupon_id), useIntegral: truthy(b.use_integral), addressId: id(b.address_id), now: now() }
-    if (b.action === 'info') return order.preview(app.db, input)
+    if (b.action === 'info') return order.preview(app.db, input, origin)
     return order.submit(app.db, { ...input, payWay: Number(b.pay_way ?? 0), remark: (b.remark ?? '').trim(), from: b.type ?? '', bargainLaunchId: id(b.bargain_launch_id) || null })
   }
 
-  route(app, 'orderBuy', (b, { userId }) => buy(b, userId, b.goods))
-  route(app, 'teamBuy', (b, { userId }) => buy(b, userId, [{ item_id: b.item_id, num: b.goods_num }], { teamId: b.team_id, foundId: b.found_id ?? 0 }))
+  route(app, 'orderBuy', (b, { userId, req }) => buy(b, userId, originOf(req), b.goods))
+  route(app, 'teamBuy', (b, { userId, req }) => buy(b, userId, originOf(req), [{ item_id: b.item_id, num: b.goods_num }], { teamId: b.team_id, foundId: b.found_id ?? 0 }))
   route(app, 'getOrderCoupon', (b, { userId }) => orderCoupons(app.db, userId, b.goods, now()))
-  route(app, 'getOrderList', (q, { userId }) => order.list(app.db, userId, q.type, q.page_no ?? 1, q.page_size ?? 10))
+  route(app, 'getOrderList', (q, { userId, req }) => order.list(app.db, userId, q.type, q.page_no ?? 1, q.page_size ?? 10, originOf(req)))
   route(app, 'cancelOrder', async (b, { userId }) => withMsg(await order.cancel(app.db, userId, b.id, now()), '订单已取消'))
   route(app, 'delOrder', async (b, { userId }) => withMsg(await order.remove(app.db, userId, b.id), '删除成功'))
   route(app, 'confirmOrder', async (b, { userId }) => withMsg(await order.confirmTake(app.db, userId, b.id, now()), '确认收货成功'))

@@ -17,9 +17,9 @@ import type { MallOrderRow } from './order.table.ts'
 
 export const ORDER_NOT_FOUND = '订单不存在'
 
-export async function preview(db: DB, input: PricingInput): Promise<OrderPreview> {
+export async function preview(db: DB, input: PricingInput, origin = ''): Promise<OrderPreview> {
   const settings = await orderSettings(db)
-  return toPreview(await priceOrder(db, settings, input), settings)
+  return toPreview(await priceOrder(db, settings, input), settings, origin)
 }
 
 export interface Submission extends PricingInput {
@@ -179,14 +179,14 @@ export async function ship(db: DB, id: number, shippingName: string, invoiceNo: 
   if (!(await repo.move(db, id, 'ship', { shipping_name: shippingName.trim(), invoice_no: invoiceNo.trim(), shipping_at: now }))) refuse('只有待发货的订单可以发货')
 }
 
-export async function list(db: DB, userId: number, type: string | undefined, pageNo: number, pageSize: number): Promise<Paged<MallOrder>> {
+export async function list(db: DB, userId: number, type: string | undefined, pageNo: number, pageSize: number, origin = ''): Promise<Paged<MallOrder>> {
   if (await repo.hasDue(db, userId)) await closeDueOrders(db, { userId })
   const rows = await repo.pageOf(db, userId, TAB_STATUSES[type ?? ''], pageNo, pageSize)
   const page = rows.slice(0, pageSize)
   const lines = await repo.linesOf(db, page.map((o) => Number(o.id)))
   const now = await repo.readDbNow(db)
   return {
-    list: page.map((o) => toMallOrder(o, lines.filter((l) => Number(l.order_id) === Number(o.id)), now)),
+    list: page.map((o) => toMallOrder(o, lines.filter((l) => Number(l.order_id) === Number(o.id)), now, origin)),
     more: rows.length > pageSize ? 1 : 0,
   }
 }

@@ -1,0 +1,4 @@
+import LineIcon from './line-icon.vue'
+
+export { LineIcon }
+export default LineIcon
