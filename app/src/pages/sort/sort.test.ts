@@ -1,37 +1,117 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '@/runtime/testing'
+import { useRootStore } from '@/state'
 import { get, set } from '@/utils/zelvo/cache'
 import Sort from './sort.vue'
+import { selectionOf } from './components/selection'
+
+const api = vi.hoisted(() => ({ getCatrgory: vi.fn(), getGoodsList: vi.fn(async () => ({ code: 1, data: { list: [], more: 0 } })) }))
+vi.mock('@/api/mall', () => api)
+vi.mock('@/utils/shared', () => ({ setTabbar: async () => {} }))
+
+const cate = (id: number, name: string, type = 0) => ({ id, name, image: '', type, sons: [{ id: id * 10, name: `${name}二级`, image: '', type: 0, sons: [{ id: id * 100, name: `${name}三级`, image: '', type: 0, sons: [] }] }] })
+const tree = [cate(11, '数码'), cate(12, '美食', 1), cate(13, '服饰')]
 
 let wrapper: VueWrapper | undefined
+
+beforeAll(async () => {
+  await Promise.all(['./components/cate-one.vue', './components/cate-two.vue', './components/cate-three.vue', './components/cate-four.vue'].map((m) => import(/* @vite-ignore */ m)))
+})
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  setActivePinia(createPinia())
+  api.getCatrgory.mockResolvedValue({ code: 1, data: tree })
+})
 afterEach(() => {
   wrapper?.unmount()
   localStorage.clear()
+  vi.useRealTimers()
 })
 
-describe('category tab hand-off', () => {
-  it('takes the category id from _GET and clears the slot', async () => {
-    set('_GET', { id: 7 })
-    ;({ wrapper } = await mountPage(Sort, { route: 'pages/sort/sort', options: { tab: true } }))
-    expect(wrapper.find('.sort-selected').text()).toBe('当前分类：7')
-    expect(get('_GET')).toBe('')
+async function open(cateStyle: number) {
+  useRootStore().SETCONFIG({ cate_style: cateStyle as 1 })
+  const mounted = await mountPage(Sort, { route: 'pages/sort/sort', options: { tab: true } })
+  wrapper = mounted.wrapper
+  await settle()
+  return mounted
+}
+async function settle() {
+  for (let i = 0; i < 5; i++) await flushPromises()
+  await vi.advanceTimersByTimeAsync(500)
+  for (let i = 0; i < 5; i++) await flushPromises()
+}
+const active = () => wrapper!.find('.cate-column__item--on, .cate-one__tab--on').text()
+
+describe('the category chosen on show', () => {
+  it.each([
+    ['the first category', { id: 11 }, '数码'],
+    ['the third category', { id: 13 }, '服饰'],
+    ['an id not in the tree: the type 1 category', { id: 99 }, '美食'],
+    ['no hand-off: the type 1 category', null, '美食'],
+  ])('%s', async (_label, params, name) => {
+    if (params) set('_GET', params)
+    await open(4)
+    expect(active()).toBe(name)
+    if (params) expect(get('_GET')).toBe('')
   })
 
-  it.each([[{}], [{ type: 2 }]])('leaves a record without id (%j) for the tab it is meant for', async (record) => {
-    set('_GET', record)
-    ;({ wrapper } = await mountPage(Sort, { route: 'pages/sort/sort', options: { tab: true } }))
-    expect(wrapper.find('.sort-selected').exists()).toBe(false)
-    expect(get('_GET')).toEqual(record)
-  })
-
-  it('picks up a new hand-off when shown again', async () => {
-    let page
-    ;({ wrapper, page } = await mountPage(Sort, { route: 'pages/sort/sort', options: { tab: true } }))
-    set('_GET', { id: 3 })
+  it('applies the same hand-off again on a later show, and the default after a plain visit', async () => {
+    set('_GET', { id: 13 })
+    const { page } = await open(4)
+    expect(active()).toBe('服饰')
+    await wrapper!.findAll('.cate-column__item')[0].trigger('click')
+    set('_GET', { id: 13 })
     page.setShown(false)
     page.setShown(true)
-    await wrapper.vm.$nextTick()
-    expect(wrapper.find('.sort-selected').text()).toBe('当前分类：3')
+    await settle()
+    expect(active()).toBe('服饰')
+    page.setShown(false)
+    page.setShown(true)
+    await settle()
+    expect(active()).toBe('美食')
   })
+
+  it('leaves a record without id for the tab it is meant for', async () => {
+    set('_GET', { type: 2 })
+    await open(4)
+    expect(get('_GET')).toEqual({ type: 2 })
+  })
+})
+
+describe('layouts', () => {
+  it.each([
+    [1, '.cate-four'],
+    [2, '.cate-one'],
+    [3, '.cate-two'],
+    [4, '.cate-three'],
+  ])('cate_style %i shows its layout', async (style, selector) => {
+    await open(style)
+    expect(wrapper!.find(selector).exists()).toBe(true)
+  })
+
+  it('cate_style 5 shows the search bar alone', async () => {
+    await open(5)
+    expect(wrapper!.find('.sort-search').exists()).toBe(true)
+    expect(wrapper!.find('.sort-body').element.children).toHaveLength(0)
+  })
+
+  it('builds a pane of cate-one when it is first shown and keeps it', async () => {
+    await open(2)
+    expect(wrapper!.findAll('.cate-one__pane')).toHaveLength(1)
+    await wrapper!.findAll('.cate-one__tab')[2].trigger('click')
+    expect(wrapper!.findAll('.cate-one__pane')).toHaveLength(2)
+    await wrapper!.findAll('.cate-one__tab')[1].trigger('click')
+    expect(wrapper!.findAll('.cate-one__pane')).toHaveLength(2)
+  })
+})
+
+it.each([
+  [0, 0],
+  [2, 2],
+  [-1, 1],
+  [7, 1],
+])('selectionOf(tree, %i) is %i', (key, at) => {
+  expect(selectionOf(tree, key)).toBe(at)
 })
