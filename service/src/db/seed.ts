@@ -37,6 +37,6 @@ export async function seedDemo(db: DB, settings: Settings, now: number): Promise
   await seedOwnerDemo(db, settings, now)
   await seedMall(db, now)
   await seedCheckout(db, settings, now)
-  await seedMember(db, now)
+  await seedMember(db, now, settings.demo.customerPhone)
   return true
 }

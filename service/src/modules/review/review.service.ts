@@ -63,7 +63,8 @@ const images = (text: string): string[] => {
 }
 
 /** One page of a goods' reviews in a category, newest first. */
-export async function page(db: DB, goodsId: number, category: number, pageNo: number, pageSize: number) {
+export async function page(db: DB, goodsId: number, category: number, pageNo: number, pageSize: number, origin = '') {
+  const full = (a: string) => (a.startsWith('/') ? origin + a : a)
   const rows = await inCategory(base(db, goodsId), category)
     .innerJoin('users as u', 'u.id', 'c.user_id')
     .select(['c.id', 'c.goods_comment', 'c.comment', 'c.images', 'c.spec_value_str', 'c.reply', 'c.created_at', 'u.avatar', 'u.nickname'])
@@ -75,10 +76,10 @@ export async function page(db: DB, goodsId: number, category: number, pageNo: nu
     id: Number(r.id),
     goods_comment: Number(r.goods_comment),
     comment: r.comment,
-    image: images(r.images),
+    image: images(r.images).map(full),
     spec_value_str: r.spec_value_str,
     reply: r.reply,
-    avatar: r.avatar,
+    avatar: full(r.avatar),
     nickname: r.nickname,
     create_time: chinaTime(Number(r.created_at)),
   }))
@@ -86,8 +87,8 @@ export async function page(db: DB, goodsId: number, category: number, pageNo: nu
 }
 
 /** The newest review and the good share, for a goods' details page. */
-export async function summary(db: DB, goodsId: number) {
-  const [cats, first] = await Promise.all([categories(db, goodsId), page(db, goodsId, REVIEW_CATEGORY.ALL, 1, 1)])
+export async function summary(db: DB, goodsId: number, origin = '') {
+  const [cats, first] = await Promise.all([categories(db, goodsId), page(db, goodsId, REVIEW_CATEGORY.ALL, 1, 1, origin)])
   const latest = first.list[0]
   if (!latest) return { goods_rate: '', avatar: '', nickname: '', create_time: '', comment: '' }
   return { goods_rate: cats.percent, avatar: latest.avatar, nickname: latest.nickname, create_time: latest.create_time, comment: latest.comment }
