@@ -4,10 +4,15 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { ensureCompiled } from '../service/scripts/start.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'))
-const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
+// The compiled service, as the start command runs it (compiled first when stale); E2E_SERVICE=source
+// runs the TypeScript sources instead.
+const fromSource = process.env.E2E_SERVICE === 'source'
+if (!fromSource) await ensureCompiled()
+const child = spawn(process.execPath, fromSource ? ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')] : ['--enable-source-maps', join(root, 'service', 'dist', 'main.mjs')], {
   cwd: root,
   stdio: 'inherit',
   env: {

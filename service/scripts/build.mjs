@@ -1,17 +1,18 @@
 #!/usr/bin/env node
 // Compiles the service ahead of time into one ES module, dist/main.mjs, so that a start runs
-// JavaScript at once instead of compiling TypeScript first. Packages stay in node_modules; the
-// contract (TypeScript, in this repository) is bundled in. Every `import.meta.url` keeps pointing
+// JavaScript at once instead of compiling TypeScript first. The contract (TypeScript, in this
+// repository) and the pure JavaScript packages are bundled in. Every `import.meta.url` keeps pointing
 // at its own source file, so files found relative to the sources (assets/) are found as before.
 import { readFile } from 'node:fs/promises'
-import { readFileSync } from 'node:fs'
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { join, dirname } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { build } from 'esbuild'
 
 const service = join(dirname(fileURLToPath(import.meta.url)), '..')
-const pkg = JSON.parse(readFileSync(join(service, 'package.json'), 'utf8'))
-const external = Object.keys({ ...pkg.dependencies, ...pkg.optionalDependencies }).filter((name) => !name.startsWith('@lumora/'))
+// Packages with native parts (or that start their own tools) stay in node_modules; everything else is
+// bundled too, which spares a start the hundreds of file look-ups and reads of loading them one by one.
+const external = ['better-sqlite3', '@napi-rs/canvas', 'esbuild', 'pg-native', 'tsx']
 
 const sourceUrls = {
   name: 'source-urls',
@@ -25,20 +26,32 @@ const sourceUrls = {
 
 export async function buildService({ quiet = false } = {}) {
   const started = Date.now()
-  await build({
+  const outfile = join(service, 'dist', 'main.mjs')
+  const result = await build({
     entryPoints: [join(service, 'src', 'main.ts')],
-    outfile: join(service, 'dist', 'main.mjs'),
+    outfile,
+    write: false,
     bundle: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',
     sourcemap: true,
+    // Less to parse at every start; names stay for readable stack traces.
+    minify: true,
+    keepNames: true,
     external: [...external, ...external.map((name) => `${name}/*`)],
     plugins: [sourceUrls],
     logLevel: quiet ? 'error' : 'warning',
     // Bundled CommonJS helpers call require(); give the module one.
     banner: { js: "import { createRequire as __lumoraRequire } from 'node:module'; const require = __lumoraRequire(import.meta.url);" },
   })
+  // Written aside and renamed into place, so a service starting meanwhile never reads half a file.
+  mkdirSync(dirname(outfile), { recursive: true })
+  for (const file of result.outputFiles) {
+    const aside = `${file.path}.${process.pid}.tmp`
+    writeFileSync(aside, file.contents)
+    renameSync(aside, file.path)
+  }
   if (!quiet) console.log(`service compiled to dist/main.mjs in ${Date.now() - started} ms`)
 }
 

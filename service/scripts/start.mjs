@@ -25,8 +25,13 @@ export function newest(path) {
 
 const sources = [join(service, 'src'), join(service, 'package.json'), join(service, 'scripts', 'build.mjs'), join(service, '..', 'contract', 'src')]
 
-export async function startService() {
+/** Compiles the service when its build is missing or older than its sources. */
+export async function ensureCompiled() {
   if (!existsSync(compiled) || Math.max(...sources.map(newest)) > statSync(compiled).mtimeMs) await buildService({ quiet: true })
+}
+
+export async function startService() {
+  await ensureCompiled()
   // libuv's pool (password hashes, file reads) is sized once, before any code of ours runs: only the
   // process that starts the service can set it.
   const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || String(Math.max(4, availableParallelism())) }

@@ -9,12 +9,24 @@ const GEOKDBUSH_EARTH_KM = 6371
 /** One store found near a position: its id and the haversine term of its distance. */
 export type Near = [id: number, h: number]
 
-/** A store's position as the index keeps it. */
-export interface IndexedStore {
-  id: number
-  lat: number
-  lng: number
-  typeId: number | null
+/** Store positions column by column (type 0: none), as read for the index: no object per store. */
+export interface StoreColumns {
+  ids: ArrayLike<number>
+  lats: ArrayLike<number>
+  lngs: ArrayLike<number>
+  types: ArrayLike<number>
+}
+
+/** Columns from rows of `id, latitude, longitude, type_id`. */
+export function columnsOf(rows: Iterable<unknown[]>): StoreColumns {
+  const out = { ids: [] as number[], lats: [] as number[], lngs: [] as number[], types: [] as number[] }
+  for (const r of rows) {
+    out.ids.push(Number(r[0]))
+    out.lats.push(Number(r[1]))
+    out.lngs.push(Number(r[2]))
+    out.types.push(r[3] === null ? 0 : Number(r[3]))
+  }
+  return out
 }
 
 /** The haversine term the database orders by, so both agree to the last bit on the same values. */
@@ -41,22 +53,17 @@ export class StoreIndex {
   constructor(
     /** the change counter of the stores table this index was read at */
     readonly version: number,
-    stores: IndexedStore[],
+    stores: StoreColumns,
   ) {
-    const n = stores.length
-    this.ids = new Float64Array(n)
-    this.types = new Float64Array(n)
-    this.lats = new Float64Array(n)
-    this.lngs = new Float64Array(n)
+    const n = stores.ids.length
+    this.ids = Float64Array.from(stores.ids)
+    this.types = Float64Array.from(stores.types)
+    this.lats = Float64Array.from(stores.lats)
+    this.lngs = Float64Array.from(stores.lngs)
     this.tree = n > 0 ? new KDBush(n) : null
-    stores.forEach((s, i) => {
-      this.ids[i] = s.id
-      this.types[i] = s.typeId ?? 0
-      this.lats[i] = s.lat
-      this.lngs[i] = s.lng
-      this.tree!.add(s.lng, s.lat)
-    })
-    this.tree?.finish()
+    if (!this.tree) return
+    for (let i = 0; i < n; i++) this.tree.add(this.lngs[i], this.lats[i])
+    this.tree.finish()
   }
 
   get size() {

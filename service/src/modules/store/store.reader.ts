@@ -3,7 +3,7 @@ import pg from 'pg'
 import { sql } from 'kysely'
 import type { DB } from '../../db/database.ts'
 import { likePattern, type StoreFilter, type StoreListRow } from './store.repository.ts'
-import type { IndexedStore } from './store.index.ts'
+import { columnsOf, type StoreColumns } from './store.index.ts'
 
 /**
  * The store list is the hottest read of the service, so it runs on prepared statements outside
@@ -20,7 +20,7 @@ export interface PageRows {
 /** What the in-memory index is built and checked from. */
 export interface IndexSource {
   version(): number | Promise<number>
-  positions(): IndexedStore[] | Promise<IndexedStore[]>
+  positions(): StoreColumns | Promise<StoreColumns>
   /** List rows of the given stores in the order of `ids` (gone ones left out), with the counter. */
   pageRows(ids: number[]): PageRows | Promise<PageRows>
   close(): void | Promise<void>
@@ -58,8 +58,6 @@ const listRow = (r: unknown[], at = 0): StoreListRow => ({
   longitude: r[at + 11] as number | null,
 })
 
-const indexed = (r: unknown[]): IndexedStore => ({ id: Number(r[0]), lat: r[1] as number, lng: r[2] as number, typeId: r[3] === null ? null : Number(r[3]) })
-
 /** Rows of `version, COLUMNS…` (one row with null columns when none matched) to a page in `ids` order. */
 function pageOf(ids: number[], raw: unknown[][]): PageRows {
   const byId = new Map<number, unknown[]>()
@@ -90,8 +88,8 @@ class SqliteReader implements NearbyReader, IndexSource {
     return Number((this.statement('version', () => VERSION).get() as unknown[])[0])
   }
 
-  positions(): IndexedStore[] {
-    return (this.statement('positions', () => POSITIONS).all() as unknown[][]).map(indexed)
+  positions(): StoreColumns {
+    return columnsOf(this.statement('positions', () => POSITIONS).iterate() as Iterable<unknown[]>)
   }
 
   pageRows(ids: number[]): PageRows {
@@ -150,8 +148,8 @@ class PostgresReader implements IndexSource {
     return Number((await this.query('store-index-version', VERSION))[0][0])
   }
 
-  async positions(): Promise<IndexedStore[]> {
-    return (await this.query('store-index-positions', POSITIONS)).map(indexed)
+  async positions(): Promise<StoreColumns> {
+    return columnsOf(await this.query('store-index-positions', POSITIONS))
   }
 
   async pageRows(ids: number[]): Promise<PageRows> {
