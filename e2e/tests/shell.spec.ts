@@ -35,7 +35,7 @@ test('a tab page keeps its state across tab switches, a pushed page and the back
   await page.evaluate(() => window.__lumora.navigateTo('/pages/news_list/news_list'))
   await expectTop(page, 'pages/news_list/news_list')
   await expect(page).toHaveURL(/\/mobile\/pages\/news_list\/news_list/)
-  await expect(page.getByText('商城资讯')).toBeVisible()
+  await expect(page.locator('.lumora-page:visible .lumora-titlebar__title')).toHaveText('商城资讯')
 
   await page.goBack()
   await expectTop(page, 'pages/sort/sort')
@@ -51,9 +51,10 @@ test.describe('a -1 answer', () => {
     expect(answer).toBe(-1)
     await expectTop(page, 'pages/login/login')
     await expect(page).toHaveURL(/\/mobile\/pages\/login\/login/)
-    // back from the login page returns to the page that sent the user there
+    // leaving the login page unsigned also closes the page that sent the user there, which would
+    // only ask again: the user is back where they were before it
     await page.goBack()
-    await expectTop(page, 'pages/user_vip/user_vip')
+    await expectTop(page, 'pages/index/index')
   })
 
   test('on a tab page signs out and leaves the user where they are', async ({ page }) => {
