@@ -146,6 +146,29 @@ describe('paying', () => {
   })
 })
 
+it('checks a group\'s room again at payment: of two buyers for its last seat, one pays', async () => {
+  const now = seconds(s.clock)
+  const g = await makeGoods(s, '拼团杯', [{ priceFen: 5000 }])
+  const team = await s.db.insertInto('mall_teams').values({ goods_id: g.goodsId, people_num: 2, start_time: now - 60, end_time: now + 3600, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  await s.db.insertInto('mall_team_items').values({ team_id: team.id, item_id: g.itemIds[0], team_price_fen: 3000 }).execute()
+  const leader = await s.user()
+  const found = await s.db
+    .insertInto('mall_team_founds')
+    .values({ team_id: team.id, goods_id: g.goodsId, user_id: leader.id, people_num: 2, join_count: 1, found_time: now, found_end_time: now + 600 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const [a, b] = [await buyer(s, { moneyFen: 10000 }), await buyer(s, { moneyFen: 10000 })]
+  const join = (u: Buyer) =>
+    s.call('teamBuy', { action: 'submit', item_id: g.itemIds[0], goods_num: 1, team_id: team.id, found_id: found.id, pay_way: 3, use_integral: 0, address_id: u.addressId, coupon_id: '' }, u.token)
+  const [oa, ob] = [await join(a), await join(b)]
+  expect([oa.code, ob.code]).toEqual([1, 1])
+  expect(await s.call('payOrderBalance', { order_id: oa.data.order_id, pay_pass: PASS }, a.token)).toMatchObject({ code: 1 })
+  expect(await s.call('payOrderBalance', { order_id: ob.data.order_id, pay_pass: PASS }, b.token)).toMatchObject({ code: 0, msg: '该团已满员或已结束，请重新开团' })
+  expect((await s.call('getUser', {}, b.token)).data.user_money).toBe('100.00')
+  expect(await s.db.selectFrom('mall_team_founds').select(['join_count', 'status']).where('id', '=', found.id).executeTakeFirstOrThrow()).toEqual({ join_count: 2, status: 1 })
+  expect(await join(await buyer(s))).toMatchObject({ code: 0, msg: '该团已结束，请重新开团' })
+})
+
 it.each([
   ['cancelOrder', (id: number) => ({ id })],
   ['delOrder', (id: number) => ({ id })],

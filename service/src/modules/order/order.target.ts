@@ -1,4 +1,5 @@
-import { ORDER_STATUS } from '@lumora/contract'
+import { MALL_ORDER_TYPE, ORDER_STATUS } from '@lumora/contract'
+import { FOUND_STATUS } from '../mall/mall.table.ts'
 import { refuse } from '../../http/envelope.ts'
 import { ORDER_PAID } from '../payment/payment.service.ts'
 import type { PaymentTarget } from '../payment/targets.ts'
@@ -17,7 +18,17 @@ export const mallOrderTarget: PaymentTarget = {
     const status = Number(order.order_status)
     if (status === ORDER_STATUS.CLOSED) refuse('订单已关闭')
     if (status !== ORDER_STATUS.UNPAID) refuse(ORDER_PAID)
-    if (Number(order.order_cancel_time) <= (await repo.readDbNow(db))) refuse('订单已超时关闭')
+    const now = await repo.readDbNow(db)
+    if (Number(order.order_cancel_time) <= now) refuse('订单已超时关闭')
+    // The group joined may have filled since the order was placed; the seat itself (and the group's
+    // end, by the service's clock) is checked in the payment's transaction, so a race past this look
+    // still takes no seat twice.
+    if (Number(order.order_type) === MALL_ORDER_TYPE.TEAM && order.found_id !== null) {
+      const found = await db.selectFrom('mall_team_founds').selectAll().where('id', '=', order.found_id).executeTakeFirst()
+      if (!found || Number(found.status) !== FOUND_STATUS.OPEN || Number(found.join_count) >= Number(found.people_num)) {
+        refuse('该团已满员或已结束，请重新开团')
+      }
+    }
     return { id, userId, amountFen: Number(order.order_amount_fen), payWay: Number(order.pay_way) }
   },
   markPaid: (trx, thing, payWay, now) => completePayment(trx, thing.id, payWay, now),
