@@ -9,14 +9,14 @@ import { useRootStore } from '@/state'
 import base64 from '@/utils/base64'
 import { wxShare } from '@/utils/share'
 import { configureRequest } from '@/utils/request'
-import { signInLost, toast } from '@/utils/shared'
+import { callOrigin, signInLost, toast } from '@/utils/shared'
 import Cache from '@/utils/zelvo/cache'
 import { JumpPage } from '@/utils/zelvo/tools'
 
 const app = createApp(App)
 const pinia = createPinia()
 app.use(pinia)
-configureRequest({ token: () => useRootStore().token, onSignedOut: signInLost })
+configureRequest({ token: () => useRootStore().token, onSignedOut: signInLost, origin: callOrigin })
 app.use(runtime)
 installComponents(app)
 

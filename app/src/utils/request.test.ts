@@ -4,7 +4,7 @@ import { resetPlatform } from '@/platform'
 import { fakePlatform } from '@/utils/testing/platform'
 import { useRootStore } from '@/state'
 import Cache from '@/utils/zelvo/cache'
-import { signInLost } from '@/utils/shared'
+import { callOrigin, signInLost } from '@/utils/shared'
 import { configureRequest, get, post, HttpStatusError } from './request'
 
 import { fakeRuntime as runtime } from '@/utils/testing/runtime'
@@ -18,7 +18,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   runtime.reset()
   // As main.ts wires it at start.
-  configureRequest({ token: () => useRootStore().token, onSignedOut: signInLost })
+  configureRequest({ token: () => useRootStore().token, onSignedOut: signInLost, origin: callOrigin })
 })
 afterEach(resetPlatform)
 
@@ -57,6 +57,17 @@ it.each([
 })
 
 describe('a -1 answer', () => {
+  it('hands the -1 step the origin taken when the call was sent', async () => {
+    fakePlatform(() => ({ statusCode: 200, data: envelope(-1) }))
+    let page = 'sender'
+    const onSignedOut = vi.fn()
+    configureRequest({ origin: () => page, onSignedOut })
+    const answer = get('user/center')
+    page = 'another'
+    await answer
+    expect(onSignedOut).toHaveBeenCalledWith('sender')
+  })
+
   it.each([
     ['a tab page', 'pages/zelvo/store/lists', false],
     ['the store home', 'pages/zelvo/store/index', true],

@@ -19,11 +19,13 @@ export class HttpStatusError extends Error {
 export interface RequestHooks {
   /** The sign-in token sent with every call ('' when nobody is signed in). */
   token: () => string
-  /** A -1 answer arrived: the sign-in is gone. */
-  onSignedOut: () => void
+  /** A -1 answer arrived: the sign-in is gone. `origin` is what `origin()` said when the call was sent. */
+  onSignedOut: (origin: unknown) => void
+  /** Taken when a call is sent (the page that sent it), handed back with its -1 answer. */
+  origin: () => unknown
 }
 
-const unset: RequestHooks = { token: () => '', onSignedOut: () => {} }
+const unset: RequestHooks = { token: () => '', onSignedOut: () => {}, origin: () => undefined }
 let hooks: RequestHooks = unset
 
 export function configureRequest(given: Partial<RequestHooks>): void {
@@ -31,6 +33,7 @@ export function configureRequest(given: Partial<RequestHooks>): void {
 }
 
 async function send<T>(method: 'GET' | 'POST', path: string, data?: Query): Promise<Envelope<T>> {
+  const origin = hooks.origin()
   const res = await platform.http.request<Envelope<T>>({
     url: config.baseURL + path,
     method,
@@ -41,7 +44,7 @@ async function send<T>(method: 'GET' | 'POST', path: string, data?: Query): Prom
   })
   if (res.statusCode < 200 || res.statusCode > 299) throw new HttpStatusError(res.statusCode, path)
   const body = res.data
-  if (body && typeof body === 'object' && body.code === -1) hooks.onSignedOut()
+  if (body && typeof body === 'object' && body.code === -1) hooks.onSignedOut(origin)
   // An empty body settles as it came.
   return body
 }

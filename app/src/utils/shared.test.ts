@@ -7,7 +7,7 @@ import { createRuntime, getCurrentPages, navigateBack, navigateTo, onShow, onUnl
 import { resetPlatform } from '@/platform'
 import { useRootStore } from '@/state'
 import { fakePlatform } from '@/utils/testing/platform'
-import { LOGIN_ROUTE, loginClosed, signInLost } from './shared'
+import { callOrigin, LOGIN_ROUTE, loginClosed, signInLost } from './shared'
 
 // A page that needs a sign-in: every showing without one is refused with -1, as the store order list is.
 const needsSignIn = defineComponent({
@@ -66,6 +66,19 @@ describe('a page that asked for a sign-in', () => {
     await navigateBack()
     await settle()
     expect(routes()).toEqual(['pages/home/home', 'pages/a/a'])
+  })
+
+  it("sends nobody to the login page on a late answer of the closed page, but does on another page's", async () => {
+    const [, a, order] = getCurrentPages()
+    await navigateBack()
+    await settle()
+    expect(callOrigin()).toBe(a.id)
+    signInLost(order.id) // the order page's call, answered late
+    await settle()
+    expect(routes()).toEqual(['pages/home/home', 'pages/a/a'])
+    signInLost(a.id)
+    await settle()
+    expect(routes()).toEqual(['pages/home/home', 'pages/a/a', LOGIN_ROUTE])
   })
 
   it('stays, loaded again, once the user has signed in', async () => {

@@ -42,9 +42,16 @@ export function toLogin(): void {
   navigateTo('/' + LOGIN_ROUTE).catch(logFailure)
 }
 
-/** A -1 answer: sign out, and off a tab page send the user to sign in again. */
-export function signInLost(): void {
+/** The page on top when a call is sent: its -1 answer is matched to it (see signInLost). */
+export const callOrigin = (): number | undefined => currentPage()?.id
+
+/**
+ * A -1 answer: sign out, and off a tab page send the user to sign in again, unless the call came
+ * from a page whose user has just left the login page without signing in (its late answers too).
+ */
+export function signInLost(origin?: unknown): void {
   useRootStore().LOGOUT({ tokenDead: true })
+  if (typeof origin === 'number' && declined.has(origin)) return
   const route = currentPage()?.route ?? ''
   if (route && !isTabRoute(route)) toLogin()
 }
