@@ -31,7 +31,14 @@ function precompress(): Plugin {
 
 // The page opened first is known only in the browser (every address gets the same HTML), so a small
 // script loaded beside the entry looks the address up in a table of each page's chunks and preloads
-// them at once, instead of after the entry has run. No inline script: the service's CSP forbids it.
+// them at once, instead of after the entry has run. Style sheets are linked outright, which the
+// loader of split chunks then finds and does not fetch again. No inline script: the CSP forbids it.
+const WARM: Array<[string, string]> = [
+  ['pages/zelvo/store/lists', 'gcoord'],
+  ['pages/zelvo/store/index', 'gcoord'],
+  ['pages/zelvo/store/info', 'gcoord'],
+]
+
 function preloadFirstPage(): Plugin {
   let base = '/'
   return {
@@ -70,12 +77,18 @@ function preloadFirstPage(): Plugin {
         const js = closure(c).filter((f) => !loaded.has(f))
         routes[page] = [...js, ...js.flatMap((f) => cssOf(chunks.get(f)!))].map(ref)
       }
+      // Chunks a page loads on entering it though it does not import them: the coordinate conversion
+      // comes with the first position fix of the store pages.
+      for (const [route, pkg] of WARM) {
+        const chunk = [...chunks.values()].find((c) => c.moduleIds.some((m) => m.includes(`/node_modules/${pkg}/`)))
+        if (chunk && routes[route]) routes[route].push(ref(chunk.fileName))
+      }
       routes[''] = routes['pages/index/index'] ?? []
       const code =
         `(function(){var B=${JSON.stringify(base)},F=${JSON.stringify(files)},R=${JSON.stringify(routes)};` +
         `var p=location.pathname;p=(p.indexOf(B)===0?p.slice(B.length):p.replace(/^\\/+/,'')).replace(/\\/+$/,'');` +
         `(R[p]||[]).forEach(function(i){var f=F[i],l=document.createElement('link');` +
-        `if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}` +
+        `if(/\\.css$/.test(f)){l.rel='stylesheet'}else{l.rel='modulepreload';l.crossOrigin=''}` +
         `l.href=B+f;document.head.appendChild(l)})})()`
       const fileName = `assets/first-page-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`
       this.emitFile({ type: 'asset', fileName, source: code })
