@@ -29,5 +29,8 @@ describe('coming-soon', () => {
     expect(wrapper.find('.coming-soon__leave').text()).toBe('返回首页')
     expect(wrapper.find('.coming-soon__title').text()).toBe('test')
     expect(wrapper.find('.coming-soon__back').exists()).toBe(false)
+    await wrapper.find('.coming-soon__leave').trigger('click')
+    await flushPromises()
+    expect(mounted.runtime.navigator.stack.map((p) => p.route)).toEqual(['pages/test_home/test_home'])
   })
 })
