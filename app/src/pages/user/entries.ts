@@ -3,7 +3,8 @@ import { navigateTo } from '@/runtime'
 import { toLogin } from '@/utils/shared'
 import { JsonToUrl } from '@/utils/zelvo/tools'
 
-const img = (name: string) => new URL(`../../static/images/${name}.svg`, import.meta.url).href
+const icons = import.meta.glob<string>(['../../static/images/icon/user/*.svg', '../../static/images/icon_my_*.svg'], { eager: true, import: 'default' })
+const img = (name: string) => icons[`../../static/images/${name}.svg`] ?? ''
 
 export interface Entry {
   name: string
