@@ -1,11 +1,12 @@
 #!/usr/bin/env node
 // Placing a store order and paying it from the balance, against the real service on a temp SQLite
 // database with the demo stores, in a child process. Prints: doOrder alone under autocannon, then
-// customers that each place an order and pay it with the payment password, one after the other.
-// Figures only; asserts nothing. The payment password check (scrypt) is meant to be slow.
+// customers that each place an order and pay it with the payment password, one after the other,
+// once with libuv's default pool of 4 threads and once with the pool the start command sizes to the
+// machine. Figures only; asserts nothing. The payment password check (scrypt) is meant to be slow.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
@@ -41,8 +42,11 @@ async function serve(dir) {
   process.stdout.write(JSON.stringify({ port: app.server.address().port, tokens, storeId: store.id, goodsIds: goods.map((g) => g.id) }) + '\n')
 }
 
-function startChild(dir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', here, 'serve', dir], { stdio: ['ignore', 'pipe', 'inherit'] })
+const MACHINE_POOL = Math.max(4, availableParallelism())
+
+function startChild(dir, poolSize) {
+  const env = { ...process.env, UV_THREADPOOL_SIZE: String(poolSize) }
+  const child = spawn(process.execPath, ['--import', 'tsx', here, 'serve', dir], { stdio: ['ignore', 'pipe', 'inherit'], env })
   return new Promise((resolve, reject) => {
     let out = ''
     child.stdout.on('data', (d) => {
@@ -57,23 +61,26 @@ function startChild(dir) {
 const percentile = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN)
 const ms = (v) => `${v.toFixed(1)} ms`
 
-async function main() {
+/** Customers placing and paying orders in a loop against a fresh service with `poolSize` threads. */
+async function placeAndPay(poolSize, alsoOrderAlone) {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-pay-'))
-  const { child, port, tokens, storeId, goodsIds } = await startChild(dir)
+  const { child, port, tokens, storeId, goodsIds } = await startChild(dir, poolSize)
   const base = `http://127.0.0.1:${port}/api/`
   const headers = (token) => ({ 'content-type': 'application/jsons', token })
   const lines = JSON.stringify(goodsIds.slice(0, 3).map((id, i) => ({ id, quantity: i + 1 })))
   const orderBody = JSON.stringify({ store_id: storeId, client: 3, goods_list: lines })
   try {
-    const placed = await autocannon({
-      url: `${base}store/doOrder`,
-      method: 'POST',
-      connections: 10,
-      duration: DURATION,
-      headers: headers(tokens[0]),
-      body: orderBody,
-    })
-    console.log(`doOrder alone (10 connections): ${Math.round(placed.requests.average)} req/s, p50 ${placed.latency.p50} ms, p99 ${placed.latency.p99} ms`)
+    if (alsoOrderAlone) {
+      const placed = await autocannon({
+        url: `${base}store/doOrder`,
+        method: 'POST',
+        connections: 10,
+        duration: DURATION,
+        headers: headers(tokens[0]),
+        body: orderBody,
+      })
+      console.log(`doOrder alone (10 connections): ${Math.round(placed.requests.average)} req/s, p50 ${placed.latency.p50} ms, p99 ${placed.latency.p99} ms`)
+    }
 
     const post = async (path, token, body) => {
       const t = performance.now()
@@ -106,13 +113,20 @@ async function main() {
     const seconds = (performance.now() - started) / 1000
     orderMs.sort((a, b) => a - b)
     payMs.sort((a, b) => a - b)
-    console.log(`place and pay (${CUSTOMERS} customers in a loop): ${(paid / seconds).toFixed(1)} paid orders/s, ${refused} refused`)
+    console.log(`place and pay (${CUSTOMERS} customers in a loop, libuv pool ${poolSize}): ${(paid / seconds).toFixed(1)} paid orders/s, ${refused} refused`)
     console.log(`  doOrder          p50 ${ms(percentile(orderMs, 50))}   p99 ${ms(percentile(orderMs, 99))}`)
     console.log(`  balance payment  p50 ${ms(percentile(payMs, 50))}   p99 ${ms(percentile(payMs, 99))}   (includes the scrypt check of the payment password)`)
+    return percentile(payMs, 50)
   } finally {
     child.kill()
     rmSync(dir, { recursive: true, force: true })
   }
+}
+
+async function main() {
+  const machine = await placeAndPay(MACHINE_POOL, true)
+  const four = await placeAndPay(4, false)
+  console.log(`balance payment p50 with the pool sized to the machine: ${(machine / four).toFixed(2)}x the default pool's (goal: under 70 ms)`)
 }
 
 const [mode, ...rest] = process.argv.slice(2)
