@@ -1,0 +1,4 @@
+import Recommend from './recommend.vue'
+
+export { Recommend }
+export default Recommend
