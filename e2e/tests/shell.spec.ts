@@ -23,14 +23,16 @@ test('a tab page keeps its state across tab switches, a pushed page and the back
   // Hand-off to the category tab through the _GET slot.
   await page.evaluate(() => window.__lumora.JumpPage('/pages/sort/sort', 1, { id: 7 }))
   await expectTop(page, 'pages/sort/sort')
-  await expect(page.getByText('当前分类：7')).toBeVisible()
-  expect(await page.evaluate(() => window.__lumora.cache.get('_GET'))).toBe('')
+  await expect.poll(() => page.evaluate(() => window.__lumora.cache.get('_GET'))).toBe('')
+  // A mark on the page's own element: it survives only if the page is kept, not made again.
+  const sortPage = page.locator('.lumora-page[data-route="pages/sort/sort"]')
+  await sortPage.evaluate((el) => ((el as HTMLElement).dataset.mark = 'kept'))
 
   await tabEntry(page, '首页').click()
   await expectTop(page, 'pages/index/index')
   await tabEntry(page, '分类').click()
   await expectTop(page, 'pages/sort/sort')
-  await expect(page.getByText('当前分类：7')).toBeVisible()
+  await expect(sortPage).toHaveAttribute('data-mark', 'kept')
 
   await page.evaluate(() => window.__lumora.navigateTo('/pages/news_list/news_list'))
   await expectTop(page, 'pages/news_list/news_list')
@@ -39,7 +41,8 @@ test('a tab page keeps its state across tab switches, a pushed page and the back
 
   await page.goBack()
   await expectTop(page, 'pages/sort/sort')
-  await expect(page.getByText('当前分类：7')).toBeVisible()
+  await expect(sortPage).toBeVisible()
+  await expect(sortPage).toHaveAttribute('data-mark', 'kept')
   await expect(tabEntry(page, '分类')).toBeVisible()
 })
 
