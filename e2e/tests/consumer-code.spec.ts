@@ -92,6 +92,12 @@ async function merchantScans(browser: Browser, baseURL: string, merchant: Record
   await signInPage(page, merchant)
   await page.goto('/mobile/')
   await ready(page)
+  // The home page may greet a signed-in user with its coupon pop-up first.
+  const coupons = page.locator('.coupon-pop__btn')
+  if (await coupons.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) {
+    await coupons.tap()
+    await coupons.waitFor({ state: 'hidden' })
+  }
   await page.locator('.index-search__scan').tap()
   await expectTop(page, 'pages/zelvo/store/consumer_code')
   return page
@@ -128,6 +134,13 @@ test('the customer shows the consumer code, the store merchant scans and confirm
   expect(texts[0]).toMatch(/^storeUserOrder:\/\//)
   expect(payload.searchParams.get('id')).toBe(order.orderId)
   expect(['0', order.storeId]).toContain(payload.searchParams.get('store_id'))
+  const token = payload.searchParams.get('token') ?? ''
+  expect(token).toMatch(/^[\w-]{16}$/)
+  // The merchant's own list never shows the token, and a code without it is refused.
+  const listed = await call(request, 'GET', 'store/getStoreOrder', { bodyName: 'storeOrder', page_no: 1, page_size: 100 }, merchant.token)
+  expect(JSON.stringify(listed)).not.toContain(token)
+  const bare = await call(request, 'POST', 'store/confirmOrder', { id: order.orderId, store_id: order.storeId }, merchant.token)
+  expect(bare).toMatchObject({ code: 0, msg: '消费码无效，请重新扫码' })
 
   const camera = await browserFilming(shot)
   try {
@@ -143,7 +156,7 @@ test('the customer shows the consumer code, the store merchant scans and confirm
     await owner.locator('.consumer-code__confirm').tap()
     await expect(owner.locator('.van-toast')).toBeVisible()
     await expect
-      .poll(async () => (await call(request, 'POST', 'store/processingQrCodeOrder', { id: order.orderId, store_id: order.storeId }, merchant.token)).data?.pay_status)
+      .poll(async () => (await call(request, 'POST', 'store/processingQrCodeOrder', { id: order.orderId, store_id: order.storeId, token }, merchant.token)).data?.pay_status)
       .toBe(2)
     await owner.context().close()
   } finally {

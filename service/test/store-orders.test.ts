@@ -204,7 +204,7 @@ describe('the consumer code token', () => {
   it('is given to the order’s own customer only, while the order is paid and unused', async () => {
     const id = await paid()
     const mine = await s.call('getStoreOrderCodeForm', { id }, customer.token)
-    expect(mine).toMatchObject({ code: 1, data: { id, token: expect.stringMatching(/^[0-9a-f]{32}$/) } })
+    expect(mine).toMatchObject({ code: 1, data: { id, token: expect.stringMatching(/^[\w-]{16}$/) } })
     expect(mine.data.token).toBe((await findOrder(s.db, id))?.verify_token)
     expect(await s.call('getStoreOrderCodeForm', { id }, stranger.token)).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(await s.call('getStoreOrderCodeForm', { id }, shop.owner.token)).toMatchObject({ code: 0, msg: '订单不存在' })

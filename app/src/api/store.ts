@@ -6,6 +6,7 @@ import type {
   StoreGoodsDetail,
   StoreListEntry,
   StoreOrder,
+  StoreOrderCode,
   StoreRecord,
   StoreType,
 } from '@lumora/contract'
@@ -27,6 +28,7 @@ export const reviseStoreOrderForm = operation<unknown>('reviseStoreOrderForm')
 export const getStoreTypeForm = operation<StoreType[]>('getStoreTypeForm')
 export const processingQrCodeOrderForm = operation<any>('processingQrCodeOrderForm')
 export const confirmOrderForm = operation<unknown>('confirmOrderForm')
+export const getStoreOrderCodeForm = operation<StoreOrderCode>('getStoreOrderCodeForm')
 export const doGoodForm = operation<unknown>('doGoodForm')
 export const getGoodInfoForm = operation<any>('getGoodInfoForm')
 export const delGoodForm = operation<unknown>('delGoodForm')

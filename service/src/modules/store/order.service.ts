@@ -22,7 +22,7 @@ export function newOrderId(): number {
 }
 
 /** The random part of an order's consumer code: only the customer's app is ever given it. */
-export const newVerifyToken = () => randomBytes(16).toString('hex')
+export const newVerifyToken = () => randomBytes(12).toString('base64url')
 
 /** The order number people read: China time of placing and six random digits. */
 export function newOrderSn(now: number): string {

@@ -15,7 +15,7 @@ vi.mock('@/runtime', async () => (await import('./components/page-hooks.testing'
 vi.mock('@/api/store', () => api)
 vi.mock('@/utils/notices', () => notices)
 
-const scanned = { id: '58', store_id: '0' }
+const scanned = { id: '58', store_id: '0', token: '3f9c0a' }
 const found = (pay_status: number, pay_way = 3) => ({
   code: 1,
   msg: '',

@@ -34,6 +34,7 @@ it.each([
   ['a WeChat Pay code beside a link', 'see https://a.cn wxp://f2f0abc', toast('暂时不支持微信二维码')],
   ['an Alipay code', 'alipay://qr.alipay.com', toast('暂时不支持支付宝二维码')],
   ['a store-order code', order, ['redirectTo', '/pages/zelvo/store/consumer_code?id=31&store_id=4']],
+  ['a store-order code with its token', `${order}&token=9f0a`, ['redirectTo', '/pages/zelvo/store/consumer_code?id=31&store_id=4&token=9f0a']],
   ['a store-order code without store_id', 'storeUserOrder://h/?id=31', ['redirectTo', '/pages/zelvo/store/consumer_code?id=31&store_id=']],
   ['a store-order code that also holds a link', `${order}&from=http://a.cn`, web(`${order}&from=http://a.cn`)],
   ['a product barcode', '6901234567892', toast('暂时不支持条形码')],

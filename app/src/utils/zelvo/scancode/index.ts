@@ -112,7 +112,9 @@ export function parsing(text = ''): true | EmptyParse {
     return true
   }
   if (patterns.storeOrder.test(text)) {
-    replaceWith(`/pages/zelvo/store/consumer_code?id=${value('id')}&store_id=${value('store_id')}`)
+    // The token proves the code was shown by the customer's app; it goes along untouched.
+    const token = query.token ? `&token=${value('token')}` : ''
+    replaceWith(`/pages/zelvo/store/consumer_code?id=${value('id')}&store_id=${value('store_id')}${token}`)
     return true
   }
   if (isNumber(text)) {
