@@ -29,26 +29,31 @@ function service(request: APIRequestContext, token: string) {
 }
 
 /** Two items of cheap goods on sale, without running activities (the best-sellers list, then each goods' items). */
-async function cheapItems(api: ReturnType<typeof service>): Promise<number[]> {
+async function cheapItems(api: ReturnType<typeof service>): Promise<Array<{ goodsId: number; itemId: number }>> {
   const { data } = await api.get('goods/getBestList', { page_no: 1, page_size: 50 })
-  const ids: number[] = []
+  const ids: Array<{ goodsId: number; itemId: number }> = []
   for (const g of [...data.list].sort((a: any, b: any) => Number(a.price) - Number(b.price))) {
     const detail = (await api.get('goods/detail', { id: g.id })).data
     if (detail.activity?.type) continue
-    const item = detail.goods_item.find((i: any) => Number(i.stock) > 5)
-    if (item) ids.push(item.id)
+    // one spec combination only, so the spec pop-up has nothing to choose
+    const item = detail.goods_item.length === 1 && detail.goods_item.find((i: any) => Number(i.stock) > 5)
+    if (item) ids.push({ goodsId: g.id, itemId: item.id })
     if (ids.length === 2) break
   }
   return ids
 }
 
-/** Empties the cart and puts in one piece each of two cheap items; answers their ids. */
-async function freshCart(api: ReturnType<typeof service>): Promise<number[]> {
+async function emptyCart(api: ReturnType<typeof service>) {
   const { data } = await api.get('cart/lists')
   if (data.lists.length) await api.post('cart/del', { cart_id: data.lists.map((l: any) => l.cart_id) })
+}
+
+/** Empties the cart and puts in one piece each of two cheap items; answers their ids. */
+async function freshCart(api: ReturnType<typeof service>): Promise<number[]> {
+  await emptyCart(api)
   const items = await cheapItems(api)
-  for (const item_id of items) expect((await api.post('cart/add', { item_id, goods_num: 1 })).code).toBe(1)
-  return items
+  for (const { itemId } of items) expect((await api.post('cart/add', { item_id: itemId, goods_num: 1 })).code).toBe(1)
+  return items.map((i) => i.itemId)
 }
 
 const total = (page: Page) => page.locator('.confirm-order__total').innerText()
@@ -64,12 +69,19 @@ test('signed out, the cart asks for a sign-in', async ({ page }) => {
 test('cart to a paid order: quantity, removal, an address from the list, a coupon, the balance with the payment password', async ({ page, request }) => {
   const token = await signIn(page, request)
   const api = service(request, token)
-  const items = await freshCart(api)
-  expect(items).toHaveLength(2)
+  await emptyCart(api)
+  const goods = await cheapItems(api)
+  expect(goods).toHaveLength(2)
 
-  await page.goto('/mobile/')
-  await ready(page)
-  await tabEntry(page, '购物车').click()
+  // both from goods details: "加入购物车", then the spec pop-up's own button
+  for (const { goodsId } of goods) {
+    await page.goto(`/mobile/pages/goods_details/goods_details?id=${goodsId}`)
+    await ready(page)
+    await page.locator('.goods-details__buy--yellow').tap()
+    await page.locator('.spec-popup__btn--yellow').tap()
+    await expect(page.locator('.spec-popup__btns')).toBeHidden()
+  }
+  await page.evaluate(() => window.__lumora.switchTab('/pages/shop_cart/shop_cart'))
   await expectTop(page, 'pages/shop_cart/shop_cart')
   const lines = page.locator('.cart-line')
   await expect(lines).toHaveCount(2)

@@ -85,6 +85,23 @@ describe('the rows each preview shows', () => {
   })
 })
 
+describe('a preview that cannot be shown', () => {
+  it('toasts why and leaves the page rather than keep the first-load view for ever', async () => {
+    api.orderBuy.mockResolvedValue({ code: 0, msg: '商品「茶」库存不足' })
+    api.getOrderCoupon.mockResolvedValue({ code: 0, msg: '' })
+    mount(ConfirmOrder, { attachTo: document.body })
+    hooks.load.forEach((cb) => cb(handOff({ goods: [{ item_id: 1, num: 9 }] })))
+    hooks.show.forEach((cb) => cb())
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(100)
+    await flushPromises()
+    expect(notices.msg).toHaveBeenCalledWith('商品「茶」库存不足')
+    expect(document.querySelector('.loading-view, loading-view')).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(fakeRuntime.navigateBack).toHaveBeenCalled()
+  })
+})
+
 describe('points', () => {
   it('below the limit, a tap toasts and asks nothing; otherwise it flips and asks again', async () => {
     const low = await openPage(preview({ user_integral: 80, integral_limit: 100 }))
