@@ -21,7 +21,7 @@ async function open(list: (id: number) => unknown[]) {
     answers: {
       'goods_comment/category': CATS,
       'goods_comment/lists': () => {
-        const id = Number((page.http.request.mock.calls.at(-1)![0] as { data: { id: number } }).data.id)
+        const id = Number(page.http.request.mock.calls.at(-1)![0].data?.id)
         return { code: 1, data: { list: list(id), more: 0 } }
       },
     } as never,
