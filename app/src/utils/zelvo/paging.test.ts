@@ -92,6 +92,18 @@ describe('notdata', () => {
 })
 
 it.each([
+  [1, 1],
+  [3, 2],
+])('a load of page %d that got no answer leaves page %d as the last one asked for', (p, after) => {
+  const page = makePage({})
+  page.list = [1]
+  page.listTip.p = p
+  page.isRefresh = true
+  paging.unanswered(page)
+  expect([page.listTip.p, page.isRefresh, page.list]).toEqual([after, false, [1]])
+})
+
+it.each([
   [1, { notData: true, isPage: true }],
   [2, { notData: false, isPage: false }],
 ])('notdataReturn on page %d', (p, flags) => {

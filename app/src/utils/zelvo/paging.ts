@@ -84,6 +84,16 @@ export function notdata(page: PagedPage): void {
   page.isRefresh = false
 }
 
+/**
+ * A load that got no answer at all (no network, time limit): nothing is shown for it, but the page
+ * number it took is given back, so the next pull-down or reach-bottom asks for that page again.
+ */
+export function unanswered(page: PagedPage): void {
+  const { default_p = 1, p = default_p } = page.listTip
+  if (p > default_p) page.listTip.p = p - 1
+  page.isRefresh = false
+}
+
 export interface TabTap {
   currentTarget?: { dataset?: { index?: unknown } }
   target?: { dataset?: { index?: unknown } }
@@ -99,4 +109,4 @@ export function tab(event: TabTap, page: PagedPage & { index?: unknown }): void 
   page.getList()
 }
 
-export default { init, onPullDownRefresh, onReachBottom, normalData, notdata, notdataReturn, tab }
+export default { init, onPullDownRefresh, onReachBottom, normalData, notdata, notdataReturn, unanswered, tab }
