@@ -31,7 +31,8 @@ describe('moves of a request', () => {
   const cases = Object.values(S).flatMap((status) => actions.map((action) => [status, action] as const))
 
   it.each(cases)('status %i, %s', async (status, action) => {
-    const { me, orderId, itemIds } = await paidOrder()
+    // shipped, so a return is possible
+    const { me, orderId, itemIds } = await paidOrder({ status: 2 })
     const { data } = await apply(me.token, orderId, itemIds[0], { refund_type: 1 })
     const id = data.after_sale_id as number
     await s.db.updateTable('after_sales').set({ status }).where('id', '=', id).execute()
@@ -147,6 +148,13 @@ describe('applying', () => {
     const me = await s.user()
     const { orderId, itemIds } = await placeOrder(s.db, me.id, { lines: [{ priceFen: 100 }], ...spec } as never, now())
     expect(await apply(me.token, orderId, itemIds[0])).toMatchObject({ code: 0, msg })
+  })
+
+  it('takes a return only once the goods were sent', async () => {
+    const { me, orderId, itemIds } = await paidOrder()
+    expect(await apply(me.token, orderId, itemIds[0], { refund_type: 1 })).toMatchObject({ code: 0, msg: '商品还未发货，请选择仅退款' })
+    const shipped = await placeOrder(s.db, me.id, { status: 2, lines: [{ priceFen: 100 }] }, now())
+    expect((await apply(me.token, shipped.orderId, shipped.itemIds[0], { refund_type: 1 })).code).toBe(1)
   })
 
   it('keeps only our own uploaded picture and refuses a reason it does not offer', async () => {

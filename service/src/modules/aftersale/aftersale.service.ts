@@ -92,8 +92,10 @@ export interface Application {
   img?: string
 }
 
-async function checkApplication(deps: Deps, a: Application) {
+async function checkApplication(deps: Deps, a: Application, order: Pick<MallOrderRow, 'order_status'>) {
   if (!REASONS.includes(a.reason)) refuse('请选择退款原因')
+  // nothing has been sent yet, so there is nothing to send back
+  if (a.refund_type !== 0 && Number(order.order_status) === ORDER_STATUS.PAID) refuse('商品还未发货，请选择仅退款')
   return { reason: a.reason, refund_type: a.refund_type === 0 ? 0 : 1, remark: (a.remark ?? '').trim(), image: a.img?.trim() ? await ownPicture(deps.db, a.img, deps.origin) : '' }
 }
 
@@ -108,7 +110,7 @@ export async function apply(deps: Deps, userId: number, orderId: number, itemId:
   const { db, now } = deps
   const { order, lines, line } = await ownLine(db, userId, orderId, itemId)
   checkWindow(order, deps)
-  const fields = await checkApplication(deps, a)
+  const fields = await checkApplication(deps, a, order)
   const held = await db.selectFrom('after_sales').select('status').where('order_goods_id', '=', Number(line.id)).where('status', '!=', S.WITHDRAWN).executeTakeFirst()
   if (held) refuse(Number(held.status) === S.FINISHED ? '该商品已退款' : '该商品已申请售后，请勿重复申请')
   try {
@@ -168,7 +170,8 @@ export async function moveRequest(db: DB, row: AfterSaleRow, name: AfterSaleMove
 
 export async function applyAgain(deps: Deps, userId: number, id: number, a: Application): Promise<number> {
   const row = await ownRequest(deps.db, userId, id)
-  const fields = await checkApplication(deps, a)
+  const order = await deps.db.selectFrom('mall_orders').select('order_status').where('id', '=', Number(row.order_id)).executeTakeFirstOrThrow()
+  const fields = await checkApplication(deps, a, order)
   await moveRequest(deps.db, row, 'again', deps.now, fields)
   return id
 }
