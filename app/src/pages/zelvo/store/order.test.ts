@@ -7,7 +7,12 @@ import { urlToJson } from '@/utils/zelvo/tools'
 import { fire, forgetHooks } from './components/page-hooks.testing'
 import Order from './order.vue'
 
-const api = vi.hoisted(() => ({ getStoreOrderForm: vi.fn(), delStoreUserOrderForm: vi.fn() }))
+// The pop-up asks for each order's token; the answer names the order it is for.
+const api = vi.hoisted(() => ({
+  getStoreOrderForm: vi.fn(),
+  delStoreUserOrderForm: vi.fn(),
+  getStoreOrderCodeForm: vi.fn(async ({ id }: { id: string }) => ({ code: 1, msg: '', data: { token: `t${id}` } })),
+}))
 const notices = vi.hoisted(() => ({ modal: vi.fn(), msg: vi.fn(), success: vi.fn(), error: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() }))
 /** the payload of every code component created, in order */
 const drawn = vi.hoisted(() => [] as string[])
@@ -120,12 +125,14 @@ describe('orders in one store', () => {
   it('"使用" shows each order its own code, re-created, with the store in it', async () => {
     const wrapper = await openList([order(58, 1, 'S58'), order(59, 1, 'S59')])
     await tap(wrapper, 58, '.order-detail__confirm')
-    expect(popup()?.querySelector('.qr-stub')?.textContent).toBe('storeUserOrder://lumora.app/?id=58&store_id=7')
+    await flushPromises()
+    expect(popup()?.querySelector('.qr-stub')?.textContent).toBe('storeUserOrder://lumora.app/?id=58&store_id=7&token=t58')
     expect(popup()?.querySelector('.qr-stub')?.getAttribute('data-size')).toBe('200')
     expect(popup()?.textContent).toContain('订单号：S58')
     await tap(wrapper, 59, '.order-detail__confirm')
+    await flushPromises()
     expect(popup()?.textContent).toContain('订单号：S59')
-    expect(drawn).toEqual(['storeUserOrder://lumora.app/?id=58&store_id=7', 'storeUserOrder://lumora.app/?id=59&store_id=7'])
+    expect(drawn).toEqual(['storeUserOrder://lumora.app/?id=58&store_id=7&token=t58', 'storeUserOrder://lumora.app/?id=59&store_id=7&token=t59'])
   })
 
   it('"去支付" opens the payment page with that order', async () => {

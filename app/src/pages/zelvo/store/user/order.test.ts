@@ -4,7 +4,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { fire, forgetHooks } from '../components/page-hooks.testing'
 import UserOrder from './order.vue'
 
-const api = vi.hoisted(() => ({ getStoreOrderForm: vi.fn(), delStoreUserOrderForm: vi.fn() }))
+const api = vi.hoisted(() => ({
+  getStoreOrderForm: vi.fn(),
+  delStoreUserOrderForm: vi.fn(),
+  getStoreOrderCodeForm: vi.fn(async () => ({ code: 1, msg: '', data: { token: 'ab12' } })),
+}))
 
 vi.mock('@/runtime', async () => (await import('../components/page-hooks.testing')).runtimeWithHooks)
 vi.mock('@/api/store', () => api)
@@ -33,5 +37,6 @@ it('lists the orders of all stores and shows codes with store 0', async () => {
   expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['全部', '待付款', '未使用', '已完成'])
   await wrapper.find('.order-detail__confirm').trigger('click')
   await flushPromises()
-  expect(document.body.querySelector('.qr-stub')?.textContent).toBe('storeUserOrder://lumora.app/?id=58&store_id=0')
+  await flushPromises()
+  expect(document.body.querySelector('.qr-stub')?.textContent).toBe('storeUserOrder://lumora.app/?id=58&store_id=0&token=ab12')
 })
