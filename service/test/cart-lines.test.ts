@@ -42,6 +42,16 @@ describe('the cart', () => {
     expect((await cart(u.token)).lists[0].goods_num).toBe(3)
   })
 
+  it('adds of one item at the same moment end in one line holding them all, never above the stock', async () => {
+    const u = await buyer(s)
+    const g = await makeGoods(s, '并发', [{ priceFen: 100, stock: 12 }])
+    const answers = await Promise.all(Array.from({ length: 8 }, () => s.call('addCart', { item_id: g.itemIds[0], goods_num: 2 }, u.token)))
+    const lines = (await cart(u.token)).lists
+    expect(lines).toHaveLength(1)
+    expect(lines[0].goods_num).toBe(2 * answers.filter((r) => r.code === 1).length)
+    expect(lines[0].goods_num).toBeLessThanOrEqual(12)
+  })
+
   it('selects and deletes by lists of ids, and the total follows', async () => {
     const u = await buyer(s)
     const g = await makeGoods(s, '笔', [{ priceFen: 200 }, { priceFen: 300 }])

@@ -61,6 +61,17 @@ export async function setNum(db: Db, userId: number, cartId: number, num: number
   return Number(r.numUpdatedRows) === 1
 }
 
+export async function addToLine(db: Db, userId: number, cartId: number, n: number, stock: number): Promise<boolean> {
+  const r = await db
+    .updateTable('cart_items')
+    .set((eb) => ({ num: eb('num', '+', n) }))
+    .where('id', '=', cartId)
+    .where('user_id', '=', userId)
+    .where((eb) => eb(eb('num', '+', n), '<=', stock))
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
 /** Only the caller's own lines are touched: ids of others simply match nothing. */
 export async function setSelected(db: Db, userId: number, cartIds: number[], selected: number): Promise<number> {
   const r = await db.updateTable('cart_items').set({ selected }).where('user_id', '=', userId).where('id', 'in', cartIds).executeTakeFirst()

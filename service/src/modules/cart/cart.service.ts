@@ -1,5 +1,6 @@
 import type { CartLine, CartList } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
+import { isUniqueViolation } from '../../db/errors.ts'
 import { refuse } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { isMember } from '../order/member.ts'
@@ -63,19 +64,23 @@ async function buyableItem(db: DB, itemId: number) {
 const overStock = (stock: number) => (stock <= 0 ? '商品库存不足' : `库存不足，最多可购买${stock}件`)
 
 /** Adds to the line that holds the item, or opens one; never above the item's stock. */
-export async function addCart(db: DB, userId: number, itemId: number, num: number, now: number): Promise<void> {
+export async function addCart(db: DB, userId: number, itemId: number, num: number, now: number, retry = true): Promise<void> {
   const item = await buyableItem(db, itemId)
-  await db.transaction().execute(async (trx) => {
-    const line = await repo.lineOfItem(trx, userId, itemId)
-    const total = (line ? Number(line.num) : 0) + num
-    if (total > item.stock) refuse(overStock(item.stock))
-    if (line) {
-      await repo.setNum(trx, userId, Number(line.id), total)
-      return
-    }
-    if ((await repo.countLines(trx, userId)) >= MAX_LINES) refuse(`购物车最多可放${MAX_LINES}种商品`)
-    await repo.insertLine(trx, { user_id: userId, goods_id: item.goodsId, item_id: itemId, num, created_at: now })
-  })
+  const line = await repo.lineOfItem(db, userId, itemId)
+  if (line) {
+    // One conditional statement, so parallel adds neither lose pieces nor pass the stock.
+    if (!(await repo.addToLine(db, userId, Number(line.id), num, item.stock))) refuse(overStock(item.stock))
+    return
+  }
+  if (num > item.stock) refuse(overStock(item.stock))
+  if ((await repo.countLines(db, userId)) >= MAX_LINES) refuse(`购物车最多可放${MAX_LINES}种商品`)
+  try {
+    await repo.insertLine(db, { user_id: userId, goods_id: item.goodsId, item_id: itemId, num, created_at: now })
+  } catch (err) {
+    // Two adds of a new item at once: the second adds to the line the first opened.
+    if (retry && isUniqueViolation(err)) return addCart(db, userId, itemId, num, now, false)
+    throw err
+  }
 }
 
 export async function changeCount(db: DB, userId: number, cartId: number, num: number): Promise<void> {

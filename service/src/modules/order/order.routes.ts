@@ -1,7 +1,7 @@
-import { PAY_FROM } from '@lumora/contract'
+import { PAY_FROM, PAY_WAY } from '@lumora/contract'
 import type { FastifyInstance } from 'fastify'
 import { route } from '../../http/route.ts'
-import { withMsg } from '../../http/envelope.ts'
+import { refuse, withMsg } from '../../http/envelope.ts'
 import { seconds } from '../../lib/clock.ts'
 import { payFromBalance } from '../payment/payment.service.ts'
 import { registerPaymentTarget } from '../payment/targets.ts'
@@ -38,9 +38,10 @@ export async function orderRoutes(app: FastifyInstance) {
   route(app, 'delOrder', async (b, { userId }) => withMsg(await order.remove(app.db, userId, b.id), '删除成功'))
   route(app, 'confirmOrder', async (b, { userId }) => withMsg(await order.confirmTake(app.db, userId, b.id, now()), '确认收货成功'))
   route(app, 'getPayResult', (q, { userId }) => order.payResult(app.db, userId, q.id))
-  route(app, 'payOrderBalance', async (b, { userId }) =>
-    withMsg(await payFromBalance(app.db, { from: PAY_FROM.ORDER, userId, orderId: b.order_id, password: b.pay_pass, now: now() }), '支付成功'),
-  )
+  route(app, 'payOrderBalance', async (b, { userId }) => {
+    if (!app.settings.payment.ways.includes(PAY_WAY.BALANCE)) refuse('该支付方式暂不可用，请选择其他支付方式')
+    return withMsg(await payFromBalance(app.db, { from: PAY_FROM.ORDER, userId, orderId: b.order_id, password: b.pay_pass, now: now() }), '支付成功')
+  })
 
   // Every instance sweeps; the close is one conditional statement, so sweeps never collide.
   const timer = setInterval(() => {
