@@ -69,6 +69,21 @@ describe('picking', () => {
     expect(w.emitted('upUpdata')).toHaveLength(1)
   })
 
+  it('keeps both choices when a second pick lands while the first is still compressing', async () => {
+    let release!: () => void
+    const slow = new Promise<void>((r) => (release = r))
+    compressImage.mockImplementationOnce(async (f: PickedFile) => (await slow, { ...f, path: `${f.path}-small` }))
+    chooseImage.mockResolvedValueOnce([file('first')]).mockResolvedValueOnce([file('second')])
+    const w = mount(Ups, { props: { list: [], max: 9, 'onUpUpdata': (list: string[]) => w.setProps({ list }) } })
+    await w.find('[aria-label="添加图片"]').trigger('click')
+    await flush()
+    await w.find('[aria-label="添加图片"]').trigger('click')
+    await flush()
+    release()
+    await flush()
+    expect(w.props('list')).toEqual(['second-small', 'first-small'])
+  })
+
   it('does nothing when disabled', async () => {
     const w = await tapAdd({ list: ['a'], max: 9, disabled: true })
     expect(chooseImage).not.toHaveBeenCalled()

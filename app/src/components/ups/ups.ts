@@ -3,7 +3,8 @@ import { msg } from '@/utils/notices'
 import { readableSize } from '@/utils/zelvo/update'
 
 export interface PickOptions {
-  list: string[]
+  /** the grid's list as it is now (read again when the choice is ready, as it may have changed meanwhile) */
+  list: () => string[]
   max: number
   limit: boolean
   minMB: number
@@ -14,11 +15,11 @@ export interface PickOptions {
 /** Picks pictures for the grid and answers the new full list, or null when nothing changes. */
 export async function pickPictures(o: PickOptions): Promise<string[] | null> {
   const multi = o.max > 1
-  if (multi && o.list.length >= o.max) {
+  if (multi && o.list().length >= o.max) {
     msg(`最多上传${o.max}张照片`)
     return null
   }
-  const chosen = await platform.media.chooseImage(multi ? o.max - o.list.length : Math.max(1, o.max))
+  const chosen = await platform.media.chooseImage(multi ? o.max - o.list().length : Math.max(1, o.max))
   if (chosen.length === 0) return null
   if (o.limit) {
     for (const f of chosen) {
@@ -32,7 +33,7 @@ export async function pickPictures(o: PickOptions): Promise<string[] | null> {
     files = await Promise.all(chosen.map(async (f) => (await platform.media.compressImage(f, { quality: 50, height: 1200 })) ?? f))
   }
   const paths = files.map((f) => f.path)
-  return multi ? [...o.list, ...paths] : paths.slice(0, 1)
+  return multi ? [...o.list(), ...paths].slice(0, o.max) : paths.slice(0, 1)
 }
 
 /** The cover position after removing position `removed` from a list of `before` pictures. */
