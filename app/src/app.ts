@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
-import { getConfig, inputInviteCode, userShare } from '@/api/app'
+import { getConfig, userShare } from '@/api/app'
 import { platform } from '@/platform'
 import { hideTabBar, showTabBar, type LaunchOptions } from '@/runtime'
 import { useRootStore } from '@/state'
+import { bindInviteCode } from '@/utils/invite'
 import { setTabbar } from '@/utils/shared'
 import Cache from '@/utils/zelvo/cache'
 import { isMap } from '@/utils/zelvo/location'
@@ -84,11 +85,7 @@ export const appObject = {
 
   /** Binds the invitation code of the link the app was shown with; kept for after sign-in when nobody is signed in. */
   onShow(options?: Partial<LaunchOptions> | null): void {
-    const code = inviteCodeOf(options)
-    if (!code) return
-    inputInviteCode({ code }).then((res) => {
-      if (res?.code === -1) Cache.set('INVITE_CODE', code)
-    }, quiet)
+    bindInviteCode(inviteCodeOf(options))
   },
 }
 

@@ -2,17 +2,17 @@ import { beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeRuntime } from '@/utils/testing/runtime'
 import { msg } from '@/utils/notices'
-import { appObject } from '@/app'
+import { bindInviteCode } from '@/utils/invite'
 import { open, parsing } from './index'
 
 vi.mock('@/runtime', async () => (await import('@/utils/testing/runtime')).fakeRuntime)
 vi.mock('@/utils/notices', () => ({ msg: vi.fn() }))
-vi.mock('@/app', () => ({ appObject: { onShow: vi.fn() } }))
+vi.mock('@/utils/invite', () => ({ bindInviteCode: vi.fn() }))
 
 beforeEach(() => {
   fakeRuntime.reset()
   vi.mocked(msg).mockClear()
-  vi.mocked(appObject.onShow).mockClear()
+  vi.mocked(bindInviteCode).mockClear()
 })
 
 const web = (text: string) => ['redirectTo', `/pages/webview/webview?url=${encodeURIComponent(text)}`]
@@ -66,7 +66,7 @@ it('hands the web page the whole link, so the page receives it unchanged', async
 it('binds a scanned invitation code once the home page is on top', async () => {
   parsing('x?qr_type=invite&invite_code=AB12')
   await flushPromises()
-  expect(appObject.onShow).toHaveBeenCalledWith({ query: { invite_code: 'AB12' } })
+  expect(bindInviteCode).toHaveBeenCalledWith('AB12')
 })
 
 it.each([

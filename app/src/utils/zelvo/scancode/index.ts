@@ -1,5 +1,5 @@
 import { $on, navigateTo, redirectTo, reLaunch } from '@/runtime'
-import { appObject } from '@/app'
+import { bindInviteCode } from '@/utils/invite'
 import { msg } from '@/utils/notices'
 import { isNumber, urlToJson } from '@/utils/zelvo/tools'
 import type { ScanResult } from './result'
@@ -69,7 +69,7 @@ function openInvite(code: string): void {
   // scanner too. The code is bound the way a shared link's code is.
   // Bound once the home page is on top, so a signed-out answer does not send the user to login.
   reLaunch(`/pages/index/index?invite_code=${encodeURIComponent(code)}`).then(
-    () => appObject.onShow({ query: { invite_code: code } }),
+    () => bindInviteCode(code),
     (err) => console.error('error', err),
   )
 }
