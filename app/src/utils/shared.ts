@@ -39,7 +39,10 @@ export function toLogin(): void {
   const top = currentPage()
   if (top?.route === LOGIN_ROUTE || (top && declined.has(top.id))) return
   askedBy = top
-  navigateTo('/' + LOGIN_ROUTE).catch(logFailure)
+  navigateTo('/' + LOGIN_ROUTE).catch((err) => {
+    askedBy = undefined
+    logFailure(err)
+  })
 }
 
 /** The page on top when a call is sent: its -1 answer is matched to it (see signInLost). */
