@@ -171,6 +171,21 @@ describe('the nearest-first list from the in-memory index', () => {
     }
   })
 
+  it('answers many parallel reads right after another instance moved a store', async () => {
+    const other = await secondInstance(s)
+    try {
+      await listAll(s.call, spot)
+      const moved = (await listAll(s.call, spot)).at(-3)!
+      await moveStore(other.db, moved, { at: offset(spot, 0.0005) })
+      const firsts = await Promise.all(
+        Array.from({ length: 40 }, async () => (await s.call('getStoreListForm', { page_no: 1, page_size: 2, lat: spot.lat, lng: spot.lng })).data.list[0].id),
+      )
+      expect(new Set(firsts)).toEqual(new Set([moved]))
+    } finally {
+      await other.close()
+    }
+  })
+
   it('leaves the index alone on a store view', async () => {
     const before = (await s.db.selectFrom('store_index_version').select('version').executeTakeFirstOrThrow()).version
     const [first] = (await s.call('getStoreListForm', { page_no: 1, page_size: 1, lat: spot.lat, lng: spot.lng })).data.list
