@@ -29,8 +29,6 @@ export const MOVES = {
 
 export type AfterSaleMove = keyof typeof MOVES
 
-/** Requests that still hold their line: every status but withdrawn. */
-export const HOLDS_LINE = (s: number) => s !== S.WITHDRAWN
 /** Requests under way, for the badge and for closing an account. */
 export const OPEN: readonly number[] = [S.APPLIED, S.REFUSED, S.AWAIT_RETURN, S.RETURNED, S.RETURN_REFUSED, S.REFUNDING]
 

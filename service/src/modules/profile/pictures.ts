@@ -1,26 +1,17 @@
 import type { DB } from '../../db/database.ts'
 import { refuse } from '../../http/envelope.ts'
-import { STORED_NAME, UPLOAD_PATH } from '../upload/upload.kinds.ts'
+import { storedPath } from '../upload/upload.owned.ts'
 
 export const BAD_PICTURE = '图片地址无效，请重新上传'
 
 /**
- * A picture address a form saves must be one of our own stored image uploads, on this service's
- * own origin; anything else (another host, a `blob:` address, a video) is refused.
+ * A picture address a form saves must name one of our own stored pictures on this service's own
+ * origin; anything else (another host, a `blob:` address, a video) is refused. Answers the full address.
  */
 export async function ownPicture(db: DB, address: string, origin: string): Promise<string> {
-  let url: URL
-  try {
-    url = new URL(address.trim())
-  } catch {
-    refuse(BAD_PICTURE)
-  }
-  if (url.origin !== new URL(origin).origin || !url.pathname.startsWith(UPLOAD_PATH) || url.search || url.hash) refuse(BAD_PICTURE)
-  const name = url.pathname.slice(UPLOAD_PATH.length)
-  if (!STORED_NAME.test(name)) refuse(BAD_PICTURE)
-  const row = await db.selectFrom('uploads').select('kind').where('name', '=', name).executeTakeFirst()
-  if (row?.kind !== 'image') refuse(BAD_PICTURE)
-  return url.href
+  const path = await storedPath(db, address.trim(), origin, 'image')
+  if (!path) refuse(BAD_PICTURE)
+  return new URL(path, origin).href
 }
 
 /** Each of a form's pictures checked; empty entries are dropped. */
