@@ -50,7 +50,7 @@ async function main() {
     if (build.status !== 0) throw new Error('the service did not compile')
     const env = { DATA_DIR: dir, DATABASE_URL: '', APP_DIST: join(dir, 'none'), LOG_LEVEL: 'warn' }
     const kinds = [
-      ['compiled service (dist/main.mjs)', ['--enable-source-maps', join(root, 'service', 'dist', 'main.mjs')], env, LIST],
+      ['compiled service (dist/main.mjs)', [join(root, 'service', 'dist', 'main.mjs')], env, LIST],
       ['TypeScript through tsx', ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')], env, LIST],
       ['bare Fastify route', ['--input-type=module', '-e', bareScript], {}, '/bare'],
     ]

@@ -35,7 +35,8 @@ export async function startService() {
   // libuv's pool (password hashes, file reads) is sized once, before any code of ours runs: only the
   // process that starts the service can set it.
   const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || String(Math.max(4, availableParallelism())) }
-  const child = spawn(process.execPath, ['--enable-source-maps', compiled], { cwd: join(service, '..'), stdio: 'inherit', env })
+  // Source maps cost a start about 0.1 s: NODE_OPTIONS=--enable-source-maps turns them on for debugging.
+  const child = spawn(process.execPath, [compiled], { cwd: join(service, '..'), stdio: 'inherit', env })
   for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
   child.on('exit', (code) => process.exit(code ?? 0))
   return child
