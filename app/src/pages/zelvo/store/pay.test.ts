@@ -156,6 +156,18 @@ describe('store payment page', () => {
     expect(fakeRuntime.navigateTo).not.toHaveBeenCalled()
   })
 
+  it('opens no result when it was closed while the balance payment was being checked', async () => {
+    const page = await openPay([3])
+    let answer!: (res: unknown) => void
+    await page.payBtn()
+    api.reviseStoreOrderForm.mockReturnValue(new Promise((r) => (answer = r)))
+    await page.type('123456')
+    hooks.unload.forEach((cb) => cb())
+    answer({ code: 1, msg: '' })
+    await flushPromises()
+    expect(fakeRuntime.navigateTo).not.toHaveBeenCalled()
+  })
+
   it('sends the remark with the order update', async () => {
     const page = await openPay([1])
     api.prepay.mockResolvedValue({ code: 10001, msg: '' })
