@@ -4,6 +4,7 @@ import { makeServer, type TestServer } from './helpers.ts'
 import { seedMall, type MallSeed } from '../src/modules/mall/mall.seed.ts'
 import { seconds } from '../src/lib/clock.ts'
 import { minuteOfDay } from '../src/modules/mall/activity.ts'
+import { viewCounter } from '../src/modules/mall/views.ts'
 
 let s: TestServer
 let seed: MallSeed
@@ -94,6 +95,17 @@ describe('search', () => {
     expect(Number(desc.list[0].price)).toBeGreaterThanOrEqual(Math.max(...prices))
   })
 
+  it('lists a category\'s best sellers across its leaves in sales order, page after page', async () => {
+    const tree = (await s.call<CategoryNode[]>('getCatrgory')).data
+    const food = tree.find((c) => c.type === 1)!
+    const pages = []
+    for (const page_no of [1, 2, 3]) pages.push(...(await s.call('getGoodsList', { category_id: food.id, sort_by_sales: 'desc', page_size: 3, page_no })).data.list)
+    const sales = pages.map((g: { sales_sum: number }) => g.sales_sum)
+    expect(sales).toHaveLength(8)
+    expect(sales).toEqual([...sales].sort((a, b) => b - a))
+    expect(new Set(pages.map((g: { id: number }) => g.id)).size).toBe(8)
+  })
+
   it('filters by a top-level category through its descendants', async () => {
     const tree = (await s.call<CategoryNode[]>('getCatrgory')).data
     const food = tree.find((c) => c.type === 1)!
@@ -178,6 +190,16 @@ describe('signed in', () => {
       expect((await s.call('getPoster', { id: seed.goodsIds[0], url }, u.token)).code).toBe(0)
     }
   })
+})
+
+it('counts goods views in memory and writes them as one addition', async () => {
+  const id = seed.goodsIds[5]
+  const before = (await s.db.selectFrom('mall_goods').select('click_count').where('id', '=', id).executeTakeFirstOrThrow()).click_count
+  const views = viewCounter(s.db, 60_000)
+  for (let i = 0; i < 3; i++) views.count(id)
+  await views.close()
+  const after = (await s.db.selectFrom('mall_goods').select('click_count').where('id', '=', id).executeTakeFirstOrThrow()).click_count
+  expect(Number(after) - Number(before)).toBe(3)
 })
 
 it('answers every home page field from the demo data', async () => {

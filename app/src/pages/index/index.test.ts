@@ -39,6 +39,7 @@ const home = (over: Record<string, unknown> = {}) => ({
 beforeAll(async () => {
   // the sections' components load on first use: have their modules ready
   await Promise.all([
+    import('./components/home-body.vue'),
     import('./components/nav-grid.vue'),
     import('./components/coupon-pop.vue'),
     import('@/components/home-list'),

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { AdRecord, CategoryNode, GoodsCard } from '@lumora/contract'
 import { likePattern } from '../store/store.repository.ts'
 import { type Db, liveGoods } from './mall.repository.ts'
-import { absolute, CARD_COLUMNS, toCard } from './records.ts'
+import { absolute, CARD_COLUMNS, toCard, type CardRow } from './records.ts'
 
 export interface Page<T> {
   list: T[]
@@ -59,12 +59,43 @@ export interface SearchQuery {
 
 const dir = (v: string | undefined) => (v === 'asc' ? 'asc' : 'desc')
 
+/**
+ * The best sellers of several categories: each category's own are read along the index of its
+ * sales and merged, so the cost follows the page asked for, not the size of the categories.
+ */
+async function bestSellersOf(db: Db, categoryIds: number[], offset: number, limit: number): Promise<CardRow[]> {
+  const per = await Promise.all(
+    categoryIds.map(
+      (id) =>
+        liveGoods(db)
+          .select([...CARD_COLUMNS])
+          .where('mall_goods.category_id', '=', id)
+          .orderBy('mall_goods.sales_sum', 'desc')
+          .orderBy('mall_goods.id', 'desc')
+          .limit(offset + limit)
+          .execute() as Promise<CardRow[]>,
+    ),
+  )
+  return per
+    .flat()
+    .sort((a, b) => Number(b.sales_sum) - Number(a.sales_sum) || Number(b.id) - Number(a.id))
+    .slice(offset, offset + limit)
+}
+
 /** Goods on sale matching a keyword (literally: `%` and `_` match only themselves) and a category. */
 export async function searchGoods(db: Db, q: SearchQuery, origin: string): Promise<Page<GoodsCard>> {
   let query = liveGoods(db).select([...CARD_COLUMNS])
   const keyword = q.keyword?.trim()
+  const categories = q.categoryId ? await categoryWithDescendants(db, q.categoryId) : null
+  if (categories && !keyword && q.sortBySales === 'desc') {
+    const rows = await bestSellersOf(db, categories, (q.pageNo - 1) * q.pageSize, q.pageSize + 1)
+    return pageOf(
+      rows.map((r) => toCard(r, origin)),
+      q.pageSize,
+    )
+  }
   if (keyword) query = query.where(sql`lower(mall_goods.name)`, 'like', sql`${likePattern(keyword.toLowerCase())} escape '\\'`)
-  if (q.categoryId) query = query.where('mall_goods.category_id', 'in', await categoryWithDescendants(db, q.categoryId))
+  if (categories) query = query.where('mall_goods.category_id', 'in', categories)
   if (q.sortBySales) query = query.orderBy('mall_goods.sales_sum', dir(q.sortBySales))
   else if (q.sortByPrice) query = query.orderBy('mall_goods.price_fen', dir(q.sortByPrice))
   else if (q.sortByNew) query = query.orderBy('mall_goods.id', dir(q.sortByNew))

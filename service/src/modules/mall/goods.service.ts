@@ -7,6 +7,7 @@ import { FOUND_STATUS } from './mall.table.ts'
 import { absolute, absoluteInHtml, parseList, toItem, yuanOrEmpty } from './records.ts'
 import { relatedGoods } from './catalogue.service.ts'
 import { mallHooks } from './hooks.ts'
+import type { ViewCounter } from './views.ts'
 
 export const GOODS_GONE = '商品不存在或已下架'
 
@@ -61,10 +62,10 @@ export async function isCollected(db: Db, userId: number | null, goodsId: number
  * (the ordinary price struck through) and stock; a team activity adds its team prices and open groups.
  * Off-sale, deleted and unknown goods are refused. Each answer counts one view.
  */
-export async function goodsDetail(db: Db, id: number, userId: number | null, now: number, origin: string): Promise<GoodsDetail> {
+export async function goodsDetail(db: Db, id: number, userId: number | null, now: number, origin: string, views?: ViewCounter): Promise<GoodsDetail> {
   const goods = await goodsById(db, id)
   if (!goods) refuse(GOODS_GONE)
-  await db.updateTable('mall_goods').set({ click_count: sql`click_count + 1` }).where('id', '=', id).execute()
+  const unwritten = views ? views.count(id) : 0
   const [items, specs, seckill, team, collected, like, comment] = await Promise.all([
     itemsOfGoods(db, id),
     specsOf(db, id),
@@ -125,7 +126,7 @@ export async function goodsDetail(db: Db, id: number, userId: number | null, now
     member_price: type === 0 ? yuanOrEmpty(goods.member_price_fen) : '',
     stock,
     sales_sum: Number(goods.sales_sum),
-    click_count: Number(goods.click_count) + 1,
+    click_count: Number(goods.click_count) + unwritten,
     order_give_integral: Number(goods.order_give_integral),
     is_collect: collected ? 1 : 0,
     goods_spec: specs,

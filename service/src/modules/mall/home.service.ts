@@ -20,7 +20,7 @@ async function goodThings(db: Db, origin: string): Promise<HomeData['goodThings'
   return { title: String(setting.title ?? ''), type: Number(setting.category_id), list: page.list }
 }
 
-async function buildHome(db: Db, now: number, origin: string): Promise<HomeData> {
+export async function buildHome(db: Db, now: number, origin: string): Promise<HomeData> {
   const running = (await slotsOfToday(db, now)).find((s) => s.status === 1) ?? null
   const indexSetting = ((await readOne(db, 'index_setting')) as HomeData['seting'] | undefined) ?? DEFAULT_CONFIG.index_setting
   const [nav, stores, things, cards, seckillGoods, areas, hotGoods, newGoods, coupons] = await Promise.all([

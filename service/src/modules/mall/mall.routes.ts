@@ -15,6 +15,7 @@ import { slotGoodsPage, slotsOfToday } from './seckill.service.ts'
 import { teamCheck } from './team.service.ts'
 import { DEMO_MALL_DIR, DEMO_MALL_PATH, renderPoster } from './poster.ts'
 import { CARD_COLUMNS, toCard } from './records.ts'
+import { viewCounter } from './views.ts'
 
 /** The pages a poster's QR code may open. */
 const POSTER_PAGES = /^\/mobile\/pages\/[a-z_]+(\/[a-z_]+)*$/
@@ -23,6 +24,8 @@ export async function mallRoutes(app: FastifyInstance) {
   await app.register(fastifyStatic, { root: DEMO_MALL_DIR, prefix: DEMO_MALL_PATH, decorateReply: false, maxAge: 86400 * 1000 })
   const now = () => seconds(app.clock)
   const home = homeCache()
+  const views = viewCounter(app.db)
+  app.addHook('onClose', () => views.close())
 
   route(app, 'getHome', (_q, { req }) => home(app.db, app.clock.now(), originOf(req)))
   route(app, 'getBestList', (q, { req }) => bestList(app.db, q.page_no ?? 1, q.page_size ?? 10, originOf(req)))
@@ -43,7 +46,7 @@ export async function mallRoutes(app: FastifyInstance) {
       originOf(req),
     ),
   )
-  route(app, 'getGoodsDetail', (q, { req, userId }) => goodsDetail(app.db, q.id, userId, now(), originOf(req)))
+  route(app, 'getGoodsDetail', (q, { req, userId }) => goodsDetail(app.db, q.id, userId, now(), originOf(req), views))
   route(app, 'getGoodsCoupon', (q, { userId }) => goodsCoupons(app.db, q.id, userId, now()))
   route(app, 'getCoupon', async (b, { userId }) => withMsg(await claimCoupon(app.db, userId, b.id, now()), '领取成功'))
   route(app, 'collectGoods', async (b, { userId }) => {
