@@ -1,13 +1,16 @@
 import { randomBytes } from 'node:crypto'
-import type { DB } from '../../db/database.ts'
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../../db/database.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
 import { refuse } from '../../http/envelope.ts'
 import { AFTER_SALE_STATUS, ORDER_STATUS } from '@lumora/contract'
 import { deleteUserTokens } from '../account/account.repository.ts'
 import { dbNow } from '../order/order.repository.ts'
 
+type Db = Kysely<Database> | Transaction<Database>
+
 /** One reason an account cannot close yet: answers the refusal, or null when nothing is pending. */
-export type PendingCheck = (db: DB, userId: number) => Promise<string | null>
+export type PendingCheck = (db: Db, userId: number) => Promise<string | null>
 
 const exists = async (q: { executeTakeFirst(): Promise<unknown> }) => Boolean(await q.executeTakeFirst())
 
@@ -68,14 +71,17 @@ export const pendingChecks: PendingCheck[] = [
  * Closes an account once nothing is pending: the row stays (orders, money records and invitations
  * refer to it) but every personal detail is replaced, no password can sign in, and every sign-in ends.
  */
-export async function closeAccount(db: DB, userId: number, now: number): Promise<void> {
-  for (const check of pendingChecks) {
-    const why = await check(db, userId)
-    if (why) refuse(why)
-  }
+export async function closeAccount(db: Kysely<Database>, userId: number, now: number): Promise<void> {
   try {
     await db.transaction().execute(async (trx) => {
+      // The closing is recorded and every sign-in ended first, so nothing new can start under this
+      // account while the checks run; a refusal rolls both back.
       await trx.insertInto('account_closures').values({ user_id: userId, closed_at: now }).execute()
+      await deleteUserTokens(trx, userId)
+      for (const check of pendingChecks) {
+        const why = await check(trx, userId)
+        if (why) refuse(why)
+      }
       await trx
         .updateTable('users')
         .set({
@@ -91,7 +97,6 @@ export async function closeAccount(db: DB, userId: number, now: number): Promise
         .where('id', '=', userId)
         .execute()
       await trx.deleteFrom('user_profiles').where('user_id', '=', userId).execute()
-      await deleteUserTokens(trx, userId)
     })
   } catch (err) {
     if (isUniqueViolation(err)) refuse('账户已注销')
