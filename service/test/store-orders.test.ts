@@ -238,52 +238,48 @@ describe('the consumer code token', () => {
 })
 
 describe('demo data', () => {
+  // Seeded once: the demo data is large, and seeding it on PostgreSQL takes seconds.
+  let demo: TestServer
+  beforeAll(async () => {
+    demo = await makeServer()
+    await seedDemo(demo.db, demo.settings, seconds(demo.clock))
+  }, 120_000)
+  afterAll(() => demo.close())
+
   it('counts store sales and monthly goods sales from the seeded paid orders', async () => {
-    const demo = await makeServer()
-    try {
-      await seedDemo(demo.db, demo.settings, seconds(demo.clock))
-      const paidOrders = await demo.db.selectFrom('store_orders').select(['store_id', 'lines']).where('pay_status', '>', 0).execute()
-      const stores = await demo.db.selectFrom('stores').select(['id', 'sales', 'status']).execute()
-      const ordersOf = (storeId: number) => paidOrders.filter((o) => Number(o.store_id) === storeId)
-      for (const st of stores) expect(Number(st.sales)).toBe(ordersOf(Number(st.id)).length)
-      expect(stores.filter((st) => Number(st.status) === 1).every((st) => Number(st.sales) > 0)).toBe(true)
-      const sold = new Map<number, number>()
-      for (const o of paidOrders) for (const l of JSON.parse(o.lines) as Array<{ id: number; quantity: number }>) sold.set(l.id, (sold.get(l.id) ?? 0) + l.quantity)
-      const goods = await demo.db.selectFrom('store_goods').select(['id', 'month_sales']).execute()
-      // The seeded orders lie within the test clock's month.
-      for (const g of goods) expect(Number(g.month_sales)).toBe(sold.get(Number(g.id)) ?? 0)
-    } finally {
-      await demo.close()
-    }
+    const paidOrders = await demo.db.selectFrom('store_orders').select(['store_id', 'lines']).where('pay_status', '>', 0).execute()
+    const stores = await demo.db.selectFrom('stores').select(['id', 'sales', 'status']).execute()
+    const ordersOf = (storeId: number) => paidOrders.filter((o) => Number(o.store_id) === storeId)
+    for (const st of stores) expect(Number(st.sales)).toBe(ordersOf(Number(st.id)).length)
+    expect(stores.filter((st) => Number(st.status) === 1).every((st) => Number(st.sales) > 0)).toBe(true)
+    const sold = new Map<number, number>()
+    for (const o of paidOrders) for (const l of JSON.parse(o.lines) as Array<{ id: number; quantity: number }>) sold.set(l.id, (sold.get(l.id) ?? 0) + l.quantity)
+    const goods = await demo.db.selectFrom('store_goods').select(['id', 'month_sales']).execute()
+    // The seeded orders lie within the test clock's month.
+    for (const g of goods) expect(Number(g.month_sales)).toBe(sold.get(Number(g.id)) ?? 0)
   })
 
   it("gives the demo customer orders in each state in the demo merchant's store, whose wallet holds the used ones; the second merchant may not confirm them", async () => {
-    const demo = await makeServer()
-    try {
-      await seedDemo(demo.db, demo.settings, seconds(demo.clock))
-      const tokenOf = async (phone: string) => issueToken(demo.db, Number((await findUserByPhone(demo.db, phone))!.id), 1, seconds(demo.clock))
-      const d = demo.settings.demo
-      const [merchant, merchant2, buyer] = [await tokenOf(d.merchantPhone), await tokenOf(d.merchant2Phone), await tokenOf(d.customerPhone)]
-      const list = async (ask: Record<string, unknown>, token: string) =>
-        (await demo.call('getStoreOrderForm', { ...ask, page_no: 1, page_size: 100 }, token)).data.list as Array<{ id: number; pay_status: number; order_amount: string; store_id: number }>
-      const orders = await list({ bodyName: 'storeOrder' }, merchant)
-      expect(orders.map((o) => o.pay_status).sort()).toEqual([0, 0, 1, 1, 2, 2])
-      expect((await list({ bodyName: 'myOrder' }, buyer)).map((o) => o.id)).toEqual(orders.map((o) => o.id))
-      // The second merchant has a store of their own, without these orders.
-      const theirs = await list({ bodyName: 'storeOrder' }, merchant2)
-      expect(theirs.length).toBeGreaterThan(0)
-      expect(theirs.some((o) => orders.some((mine) => mine.id === o.id))).toBe(false)
+    const tokenOf = async (phone: string) => issueToken(demo.db, Number((await findUserByPhone(demo.db, phone))!.id), 1, seconds(demo.clock))
+    const d = demo.settings.demo
+    const [merchant, merchant2, buyer] = [await tokenOf(d.merchantPhone), await tokenOf(d.merchant2Phone), await tokenOf(d.customerPhone)]
+    const list = async (ask: Record<string, unknown>, token: string) =>
+      (await demo.call('getStoreOrderForm', { ...ask, page_no: 1, page_size: 100 }, token)).data.list as Array<{ id: number; pay_status: number; order_amount: string; store_id: number }>
+    const orders = await list({ bodyName: 'storeOrder' }, merchant)
+    expect(orders.map((o) => o.pay_status).sort()).toEqual([0, 0, 1, 1, 2, 2])
+    expect((await list({ bodyName: 'myOrder' }, buyer)).map((o) => o.id)).toEqual(orders.map((o) => o.id))
+    // The second merchant has a store of their own, without these orders.
+    const theirs = await list({ bodyName: 'storeOrder' }, merchant2)
+    expect(theirs.length).toBeGreaterThan(0)
+    expect(theirs.some((o) => orders.some((mine) => mine.id === o.id))).toBe(false)
 
-      const storeId = orders[0].store_id
-      const usedFen = orders.filter((o) => o.pay_status === 2).reduce((sum, o) => sum + Math.round(Number(o.order_amount) * 100), 0)
-      const incomes = await demo.db.selectFrom('store_wallet_logs').select('change_fen').where('store_id', '=', storeId).where('kind', '=', WALLET_KIND.STORE_ORDER).execute()
-      expect(incomes.reduce((sum, l) => sum + Number(l.change_fen), 0)).toBe(usedFen)
-      const usable = orders.find((o) => o.pay_status === 1)!
-      const code = await scanned(demo, { id: usable.id, store_id: 0 })
-      expect(await demo.call('confirmOrderForm', code, merchant2)).toMatchObject({ code: 0, msg: NOT_YOUR_ORDER })
-      expect(await demo.call('confirmOrderForm', code, merchant)).toMatchObject({ code: 1 })
-    } finally {
-      await demo.close()
-    }
+    const storeId = orders[0].store_id
+    const usedFen = orders.filter((o) => o.pay_status === 2).reduce((sum, o) => sum + Math.round(Number(o.order_amount) * 100), 0)
+    const incomes = await demo.db.selectFrom('store_wallet_logs').select('change_fen').where('store_id', '=', storeId).where('kind', '=', WALLET_KIND.STORE_ORDER).execute()
+    expect(incomes.reduce((sum, l) => sum + Number(l.change_fen), 0)).toBe(usedFen)
+    const usable = orders.find((o) => o.pay_status === 1)!
+    const code = await scanned(demo, { id: usable.id, store_id: 0 })
+    expect(await demo.call('confirmOrderForm', code, merchant2)).toMatchObject({ code: 0, msg: NOT_YOUR_ORDER })
+    expect(await demo.call('confirmOrderForm', code, merchant)).toMatchObject({ code: 1 })
   })
 })
