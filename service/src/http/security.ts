@@ -35,6 +35,8 @@ export async function installSecurity(app: FastifyInstance, settings: Pick<Setti
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     crossOriginEmbedderPolicy: false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // HTTPS is ended by whatever stands in front of the service; HSTS is that proxy's decision.
+    strictTransportSecurity: false,
   })
   const allowed = new Set(settings.corsOrigins)
   await app.register(fastifyCors, {
