@@ -12,6 +12,7 @@ import { configureRequest } from '@/utils/request'
 import { callOrigin, signInLost, toast } from '@/utils/shared'
 import Cache from '@/utils/zelvo/cache'
 import { JumpPage } from '@/utils/zelvo/tools'
+import { followCartBadge } from '@/pages/shop_cart/cart-badge'
 
 const app = createApp(App)
 const pinia = createPinia()
@@ -19,6 +20,7 @@ app.use(pinia)
 configureRequest({ token: () => useRootStore().token, onSignedOut: signInLost, origin: callOrigin })
 app.use(runtime)
 installComponents(app)
+followCartBadge()
 
 app.config.globalProperties.$toast = toast
 app.config.globalProperties.$Cache = Cache

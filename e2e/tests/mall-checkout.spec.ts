@@ -83,6 +83,7 @@ test('cart to a paid order: quantity, removal, an address from the list, a coupo
   }
   await page.evaluate(() => window.__lumora.switchTab('/pages/shop_cart/shop_cart'))
   await expectTop(page, 'pages/shop_cart/shop_cart')
+  await expect(page.locator('.tab-bar__badge')).toHaveText('2')
   const lines = page.locator('.cart-line')
   await expect(lines).toHaveCount(2)
   const before = await page.locator('.shop-cart__price').innerText()
