@@ -29,8 +29,8 @@ export async function startBanner(db: DB, settings: Settings, accounts: DemoAcco
     lines.push(
       bar,
       `!! WARNING: the SANDBOX payment provider is on and the service listens on ${settings.host}.`,
-      '!! Anyone who can reach it can "pay" orders without money moving. Use PAY_PROVIDER=live',
-      '!! on any address other than loopback (127.0.0.1), or keep it on a private network.',
+      '!! Anyone who can reach it can "pay" orders without money moving. Keep HOST=127.0.0.1 or a',
+      '!! private network for trying Lumora out; take real payments with PAY_PROVIDER=live.',
       bar,
     )
   }
