@@ -8,7 +8,8 @@ import User from './user.vue'
 
 vi.mock('@/runtime', async () => {
   const m = await import('@/pages/zelvo/store/components/page-hooks.testing')
-  return { ...m.runtimeWithHooks, onPageScroll: vi.fn(), onShareAppMessage: vi.fn() }
+  const hook = (name: string) => (cb: (...a: unknown[]) => unknown) => void (m.registered[name] ??= []).push(cb)
+  return { ...m.runtimeWithHooks, onPageScroll: hook('onPageScroll'), onShareAppMessage: hook('onShareAppMessage') }
 })
 
 beforeEach(() => forgetHooks())
@@ -73,4 +74,24 @@ it('shows the quick functions only when there are some, and opens them through t
   expect(page.wrapper.text()).toContain('快捷功能')
   await cellText(page, '收货地址').trigger('click')
   expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/user_address/user_address')
+})
+
+it('fades the bar in over 100 layout units of scrolling, the title turning black past half', async () => {
+  const page = await open(true, { sn: '1' })
+  const nav = () => page.wrapper.find('.user-nav').attributes('style')
+  const color = () => (page.wrapper.find('.user-nav').element as HTMLElement).style.color
+  const unit = (100 * window.innerWidth) / 750
+  await fire('onPageScroll', { scrollTop: unit / 4 })
+  expect(nav()).toContain('rgba(255, 255, 255, 0.25)')
+  expect(color()).toMatch(/^(#fff|rgb\(255, 255, 255\))$/)
+  await fire('onPageScroll', { scrollTop: unit * 3 })
+  expect(nav()).toContain('rgba(255, 255, 255, 1)')
+  expect(color()).toMatch(/^(#000|rgb\(0, 0, 0\))$/)
+})
+
+it('shares the home page with the user’s invitation code', async () => {
+  const page = await open(true, { sn: '1', distribution_code: 'ABC123' })
+  const { registered } = await import('@/pages/zelvo/store/components/page-hooks.testing')
+  expect(page.store.inviteCode).toBe('ABC123')
+  expect(registered.onShareAppMessage[0]()).toMatchObject({ path: 'pages/index/index?invite_code=ABC123' })
 })
