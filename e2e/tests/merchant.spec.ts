@@ -273,7 +273,9 @@ test('the wallet shows the balance, which rises by a scanned and confirmed order
     await expect(scanner.locator('.consumer-code__rows')).toContainText(placed.data.order_sn)
     await scanner.locator('.consumer-code__confirm').tap()
     await expect(scanner.locator('.van-toast')).toBeVisible()
-    await expect.poll(async () => Number((await call(request, 'GET', 'store/getStoreInfo', { bodyName: 'wallet' }, merchant.token)).data?.wallet_money)).toBeCloseTo(before + amount, 2)
+    // other tests may confirm orders of this store at the same time: the balance rises at least by ours
+    const log = async () => (await call(request, 'GET', 'account/getAccountLog', { source: 4, type: 2, page_no: 1, page_size: 50 }, merchant.token)).data?.list ?? []
+    await expect.poll(async () => (await log()).find((e: { order_id: number }) => String(e.order_id) === String(placed.data.order_id))?.change_amount).toBe(`+${amount.toFixed(2)}`)
     await context.close()
   } finally {
     await camera.close()
@@ -282,12 +284,11 @@ test('the wallet shows the balance, which rises by a scanned and confirmed order
   // back on the wallet: the balance rose by the order amount, and the details list it
   await page.goto('/mobile/pages/zelvo/store/merchant/wallet')
   await ready(page)
-  await expect(money).toHaveText((before + amount).toFixed(2))
+  await expect(money).toHaveText(/^\d+\.\d{2}$/)
+  expect(Number(await money.textContent())).toBeGreaterThanOrEqual(before + amount - 0.001)
   await page.locator('.merchant-wallet__tool', { hasText: '余额明细' }).tap()
   await expectTop(page, 'pages/zelvo/store/merchant/balance_details')
-  const first = page.locator('.balance-details__item').first()
-  await expect(first).toContainText('订单收入')
-  await expect(first).toContainText(`+${amount.toFixed(2)}`)
+  await expect(page.locator('.balance-details__item', { hasText: '订单收入' }).filter({ hasText: `+${amount.toFixed(2)}` }).first()).toBeVisible()
   await page.getByRole('tab', { name: '支出' }).tap()
   await expect(page.locator('.balance-details__item').first()).toContainText('提现')
 })
