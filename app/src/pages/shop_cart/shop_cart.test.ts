@@ -19,6 +19,7 @@ vi.mock('@/runtime', async () => ({
 vi.mock('@/api/order', () => api)
 vi.mock('@/api/app', () => ({ getCartNum: api.getCartNum, userLogout: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/utils/notices', () => notices)
+vi.mock('@/api/mall', () => ({ getBestList: vi.fn(async () => ({ code: 1, data: { list: [{ id: 1, name: '推荐商品', image: '', price: '9.90', market_price: '', sales_sum: 0 }] } })) }))
 vi.mock('@/utils/shared', () => ({ setTabbar: vi.fn() }))
 
 const line = (cart_id: number, over: Partial<CartLine> = {}): CartLine => ({
@@ -77,6 +78,7 @@ describe('the cart', () => {
     })
     const w = await openCart()
     expect(w.find('.shop-cart__price').text()).toBe('￥30.00')
+    expect(w.find('.recommend').text()).toContain('推荐商品')
     expect(settle(w).attributes('style')).toContain('#FF2C3C')
     await settle(w).trigger('click')
     const url = String(fakeRuntime.navigateTo.mock.calls[0][0])
@@ -133,6 +135,7 @@ describe('the cart', () => {
   it('signed out: only the sign-in prompt, and nothing is asked', async () => {
     const w = await openCart(false)
     expect(w.text()).toContain('登录后才能查看购物车哦')
+    expect(w.find('.recommend').exists()).toBe(false)
     await w.findAll('button').find((b) => b.text() === '去登录')!.trigger('click')
     expect(fakeRuntime.navigateTo).toHaveBeenCalledWith('/pages/login/login')
     expect(api.getCartList).not.toHaveBeenCalled()
