@@ -100,6 +100,21 @@ describe('closing', () => {
   })
 })
 
+it('sweeps racing on several instances close each due order once and give its stock back once', async () => {
+  const u = await buyer(s)
+  const g = await makeGoods(s, '闹钟', [{ priceFen: 1000, stock: 10 }])
+  const ids: number[] = []
+  for (let i = 0; i < 6; i++) ids.push((await submit(u, [{ item_id: g.itemIds[0], num: 1 }])).data.order_id)
+  for (const id of ids) await makeDue(s, id)
+  expect(await stockOf(s, g.itemIds[0])).toBe(4)
+  const closed = await Promise.all(Array.from({ length: 5 }, () => closeDueOrders(s.db, { limit: 4 })))
+  const more = await closeDueOrders(s.db)
+  expect(closed.reduce((a, b) => a + b, 0) + more).toBeGreaterThanOrEqual(6)
+  expect(await stockOf(s, g.itemIds[0])).toBe(10)
+  const rows = await s.db.selectFrom('mall_orders').select('order_status').where('id', 'in', ids).execute()
+  expect(rows.every((r) => r.order_status === 4)).toBe(true)
+})
+
 describe('paying', () => {
   it('pays from the balance with the payment password, then ships, takes and deletes', async () => {
     const u = await buyer(s, { moneyFen: 10000 })
