@@ -52,6 +52,16 @@ describe('the cart', () => {
     expect(lines[0].goods_num).toBeLessThanOrEqual(12)
   })
 
+  it('holds at most 100 lines, also when new items are added at once', async () => {
+    const u = await buyer(s)
+    const g = await makeGoods(s, '多规格', Array.from({ length: 110 }, () => ({ priceFen: 100 })))
+    for (const item_id of g.itemIds.slice(0, 98)) await s.call('addCart', { item_id, goods_num: 1 }, u.token)
+    const answers = await Promise.all(g.itemIds.slice(98).map((item_id) => s.call('addCart', { item_id, goods_num: 1 }, u.token)))
+    expect(answers.filter((r) => r.code === 1)).toHaveLength(2)
+    expect(answers.find((r) => r.code === 0)?.msg).toBe('购物车最多可放100种商品')
+    expect((await cart(u.token)).lists).toHaveLength(100)
+  })
+
   it('selects and deletes by lists of ids, and the total follows', async () => {
     const u = await buyer(s)
     const g = await makeGoods(s, '笔', [{ priceFen: 200 }, { priceFen: 300 }])

@@ -6,6 +6,7 @@ import { fenToYuan } from '../../lib/money.ts'
 import { isMember } from '../order/member.ts'
 import { absolute } from '../mall/records.ts'
 import * as repo from './cart.repository.ts'
+import { lockUser } from '../address/address.repository.ts'
 
 /** Plenty for a real cart; keeps one user from filling the table. */
 export const MAX_LINES = 100
@@ -73,9 +74,13 @@ export async function addCart(db: DB, userId: number, itemId: number, num: numbe
     return
   }
   if (num > item.stock) refuse(overStock(item.stock))
-  if ((await repo.countLines(db, userId)) >= MAX_LINES) refuse(`购物车最多可放${MAX_LINES}种商品`)
   try {
-    await repo.insertLine(db, { user_id: userId, goods_id: item.goodsId, item_id: itemId, num, created_at: now })
+    await db.transaction().execute(async (trx) => {
+      // With the user's row held, parallel adds of new items cannot pass the limit together.
+      await lockUser(trx, userId)
+      if ((await repo.countLines(trx, userId)) >= MAX_LINES) refuse(`购物车最多可放${MAX_LINES}种商品`)
+      await repo.insertLine(trx, { user_id: userId, goods_id: item.goodsId, item_id: itemId, num, created_at: now })
+    })
   } catch (err) {
     // Two adds of a new item at once: the second adds to the line the first opened.
     if (retry && isUniqueViolation(err)) return addCart(db, userId, itemId, num, now, false)
