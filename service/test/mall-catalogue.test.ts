@@ -192,6 +192,16 @@ describe('signed in', () => {
   })
 })
 
+it('refuses goods taken off sale once the burst that read them is over', async () => {
+  const id = seed.goodsIds[8]
+  s.clock.advance(2000)
+  expect((await s.call('getGoodsDetail', { id })).code).toBe(1)
+  await s.db.updateTable('mall_goods').set({ status: 0 }).where('id', '=', id).execute()
+  s.clock.advance(1000)
+  expect(await s.call('getGoodsDetail', { id })).toMatchObject({ code: 0, msg: '商品不存在或已下架' })
+  await s.db.updateTable('mall_goods').set({ status: 1 }).where('id', '=', id).execute()
+})
+
 it('counts goods views in memory and writes them as one addition', async () => {
   const id = seed.goodsIds[5]
   const before = (await s.db.selectFrom('mall_goods').select('click_count').where('id', '=', id).executeTakeFirstOrThrow()).click_count

@@ -62,19 +62,55 @@ export async function isCollected(db: Db, userId: number | null, goodsId: number
  * (the ordinary price struck through) and stock; a team activity adds its team prices and open groups.
  * Off-sale, deleted and unknown goods are refused. Each answer counts one view.
  */
-export async function goodsDetail(db: Db, id: number, userId: number | null, now: number, origin: string, views?: ViewCounter): Promise<GoodsDetail> {
+/** What a goods' details hold whatever the moment and the caller: read once per burst. */
+async function goodsBase(db: Db, id: number, origin: string) {
   const goods = await goodsById(db, id)
-  if (!goods) refuse(GOODS_GONE)
-  const unwritten = views ? views.count(id) : 0
-  const [items, specs, seckill, team, collected, like, comment] = await Promise.all([
+  if (!goods) return undefined
+  const [items, specs, like, comment] = await Promise.all([
     itemsOfGoods(db, id),
     specsOf(db, id),
-    liveSeckillOfGoods(db, id, now),
-    liveTeamOfGoods(db, id, now),
-    isCollected(db, userId, id),
     relatedGoods(db, id, Number(goods.category_id), origin),
     mallHooks.commentSummary(db, id, origin),
   ])
+  return { goods, items, specs, like, comment }
+}
+
+type GoodsBase = Awaited<ReturnType<typeof goodsBase>>
+
+/**
+ * The goods part of the details shared by the requests of one burst (`ttlMs`): the goods, its
+ * items, specs, related goods and review summary. Activity prices, favourites and views are read
+ * for every request.
+ */
+export function goodsBaseCache(ttlMs = 1000, max = 2000) {
+  const cache = new Map<string, { at: number; data: Promise<GoodsBase> }>()
+  return (db: Db, id: number, origin: string, nowMs: number): Promise<GoodsBase> => {
+    const key = `${origin} ${id}`
+    const hit = cache.get(key)
+    if (hit && nowMs - hit.at < ttlMs) return hit.data
+    const data = goodsBase(db, id, origin)
+    data.catch(() => cache.delete(key))
+    if (cache.size >= max) cache.clear()
+    cache.set(key, { at: nowMs, data })
+    return data
+  }
+}
+
+export type GoodsBaseCache = ReturnType<typeof goodsBaseCache>
+
+export async function goodsDetail(
+  db: Db,
+  id: number,
+  userId: number | null,
+  now: number,
+  origin: string,
+  ctx: { views?: ViewCounter; base?: GoodsBaseCache; nowMs?: number } = {},
+): Promise<GoodsDetail> {
+  const base = ctx.base ? await ctx.base(db, id, origin, ctx.nowMs ?? now * 1000) : await goodsBase(db, id, origin)
+  if (!base) refuse(GOODS_GONE)
+  const { goods, items, specs, like, comment } = base
+  const unwritten = ctx.views ? ctx.views.count(id) : 0
+  const [seckill, team, collected] = await Promise.all([liveSeckillOfGoods(db, id, now), liveTeamOfGoods(db, id, now), isCollected(db, userId, id)])
 
   let type: 0 | 1 | 2 = 0
   let goodsItem = items.map((i) => toItem(i, origin))

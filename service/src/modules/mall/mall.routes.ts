@@ -8,7 +8,7 @@ import { findUserById } from '../account/account.repository.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { goodsById, liveGoods } from './mall.repository.ts'
 import { adsOf, bestList, categoryTree, searchGoods, pageOf } from './catalogue.service.ts'
-import { collectGoods, GOODS_GONE, goodsDetail } from './goods.service.ts'
+import { collectGoods, GOODS_GONE, goodsBaseCache, goodsDetail } from './goods.service.ts'
 import { claimCoupon, goodsCoupons } from './coupon.service.ts'
 import { homeCache } from './home.service.ts'
 import { slotGoodsPage, slotsOfToday } from './seckill.service.ts'
@@ -25,6 +25,7 @@ export async function mallRoutes(app: FastifyInstance) {
   const now = () => seconds(app.clock)
   const home = homeCache()
   const views = viewCounter(app.db)
+  const base = goodsBaseCache()
   app.addHook('onClose', () => views.close())
 
   route(app, 'getHome', (_q, { req }) => home(app.db, app.clock.now(), originOf(req)))
@@ -46,7 +47,7 @@ export async function mallRoutes(app: FastifyInstance) {
       originOf(req),
     ),
   )
-  route(app, 'getGoodsDetail', (q, { req, userId }) => goodsDetail(app.db, q.id, userId, now(), originOf(req), views))
+  route(app, 'getGoodsDetail', (q, { req, userId }) => goodsDetail(app.db, q.id, userId, now(), originOf(req), { views, base, nowMs: app.clock.now() }))
   route(app, 'getGoodsCoupon', (q, { userId }) => goodsCoupons(app.db, q.id, userId, now()))
   route(app, 'getCoupon', async (b, { userId }) => withMsg(await claimCoupon(app.db, userId, b.id, now()), '领取成功'))
   route(app, 'collectGoods', async (b, { userId }) => {
