@@ -36,6 +36,22 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+// Kysely's migrator introspects every schema of the database, and a schema that another test file
+// drops meanwhile makes that fail ("schema does not exist"): migrations share a lock that drops take alone.
+const SCHEMA_LOCK = 7_260_001
+async function underSchemaLock<T>(admin: DB, mode: 'shared' | 'exclusive', work: () => Promise<T>): Promise<T> {
+  return admin.connection().execute(async (conn) => {
+    const fn = mode === 'shared' ? sql`pg_advisory_lock_shared` : sql`pg_advisory_lock`
+    const unlock = mode === 'shared' ? sql`pg_advisory_unlock_shared` : sql`pg_advisory_unlock`
+    await sql`select ${fn}(${SCHEMA_LOCK})`.execute(conn)
+    try {
+      return await work()
+    } finally {
+      await sql`select ${unlock}(${SCHEMA_LOCK})`.execute(conn)
+    }
+  })
+}
+
 let phoneSeq = 0
 export const freshPhone = () => `139${String(process.pid % 10000).padStart(4, '0')}${String(++phoneSeq).padStart(4, '0')}`
 
@@ -56,13 +72,14 @@ export async function makeServer(env: Record<string, string> = {}): Promise<Test
   const db = openDatabase(settings, { searchPath: schema })
   const dropSchema = async () => {
     if (!admin || !schema) return
-    await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(admin)
+    await underSchemaLock(admin, 'exclusive', () => sql`drop schema if exists ${sql.id(schema)} cascade`.execute(admin!))
     await admin.destroy()
   }
   const clock = testClock()
   let app: Server
   try {
-    await migrateToLatest(db, schema)
+    if (admin) await underSchemaLock(admin, 'shared', () => migrateToLatest(db, schema))
+    else await migrateToLatest(db, schema)
     app = await buildServer({ settings, db, clock, logger: false })
   } catch (err) {
     await db.destroy()
