@@ -2,14 +2,18 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '@/runtime/testing'
+import { fakePlatform } from '@/utils/testing/platform'
 import { useRootStore } from '@/state'
 import { get, set } from '@/utils/zelvo/cache'
 import Sort from './sort.vue'
 import { selectionOf } from './components/selection'
 
-const api = vi.hoisted(() => ({ getCatrgory: vi.fn(), getGoodsList: vi.fn(async () => ({ code: 1, data: { list: [], more: 0 } })) }))
+const api = vi.hoisted(() => ({ getCatrgory: vi.fn(), getGoodsList: vi.fn(async () => ({ code: 1, data: { list: [], more: 0 } })), getGoodsDetail: vi.fn() }))
 vi.mock('@/api/mall', () => api)
-vi.mock('@/utils/shared', () => ({ setTabbar: async () => {} }))
+const order = vi.hoisted(() => ({ addCart: vi.fn(async () => ({ code: 1, msg: '加入成功' })) }))
+vi.mock('@/api/order', () => order)
+const shared = vi.hoisted(() => ({ setTabbar: async () => {}, toLogin: vi.fn() }))
+vi.mock('@/utils/shared', () => shared)
 
 const cate = (id: number, name: string, type = 0) => ({ id, name, image: '', type, sons: [{ id: id * 10, name: `${name}二级`, image: '', type: 0, sons: [{ id: id * 100, name: `${name}三级`, image: '', type: 0, sons: [] }] }] })
 const tree = [cate(11, '数码'), cate(12, '美食', 1), cate(13, '服饰')]
@@ -17,11 +21,13 @@ const tree = [cate(11, '数码'), cate(12, '美食', 1), cate(13, '服饰')]
 let wrapper: VueWrapper | undefined
 
 beforeAll(async () => {
+  await import('@/components/spec-popup')
   await Promise.all(['./components/cate-one.vue', './components/cate-two.vue', './components/cate-three.vue', './components/cate-four.vue'].map((m) => import(/* @vite-ignore */ m)))
 })
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   setActivePinia(createPinia())
+  fakePlatform()
   api.getCatrgory.mockResolvedValue({ code: 1, data: tree })
 })
 afterEach(() => {
@@ -104,6 +110,41 @@ describe('layouts', () => {
     expect(wrapper!.findAll('.cate-one__pane')).toHaveLength(2)
     await wrapper!.findAll('.cate-one__tab')[1].trigger('click')
     expect(wrapper!.findAll('.cate-one__pane')).toHaveLength(2)
+  })
+})
+
+describe("the left-column layout's add button", () => {
+  const card = { id: 5, name: '苹果', image: '', price: '9.90', market_price: '19.90', sales_sum: 1 }
+  const detail = (type: number) => ({
+    id: 5,
+    image: '',
+    goods_spec: [{ id: 1, name: '规格', spec_value: [{ id: 1, spec_id: 1, value: '标准装' }] }],
+    goods_item: [{ id: 51, spec_value_ids: '1', spec_value_str: '标准装', price: '9.90', stock: 3 }],
+    activity: { type },
+  })
+  beforeEach(() => {
+    api.getGoodsList.mockResolvedValue({ code: 1, data: { list: [card], more: 0 } } as never)
+    shared.toLogin.mockClear()
+    order.addCart.mockClear()
+  })
+
+  it('asks for a sign-in when signed out', async () => {
+    await open(1)
+    await wrapper!.find('.cate-four__add').trigger('click')
+    expect(shared.toLogin).toHaveBeenCalled()
+    expect(api.getGoodsDetail).not.toHaveBeenCalled()
+  })
+
+  it('offers the specs and puts the chosen item in the cart', async () => {
+    useRootStore().LOGIN({ token: 't' })
+    api.getGoodsDetail.mockResolvedValue({ code: 1, data: detail(0) })
+    await open(1)
+    await wrapper!.find('.cate-four__add').trigger('click')
+    await settle()
+    const add = wrapper!.findAll('.spec-popup__btn').find((b) => b.text() === '加入购物车')!
+    await add.trigger('click')
+    await settle()
+    expect(order.addCart).toHaveBeenCalledWith({ item_id: 51, goods_num: 1 })
   })
 })
 
