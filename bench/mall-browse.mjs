@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// The mall's home page data and goods details at 1k and 100k goods: each size gets a fresh SQLite
-// database with the demo mall plus goods of its own, served by the real service in a child process
+// The mall's home page data and goods details at 1k and 100k goods, on SQLite and on PostgreSQL: each
+// size gets a fresh database (a temp SQLite file, or a schema of its own in BENCH_DATABASE_URL) with
+// the demo mall plus goods of its own, served by the real service in a child process
 // and loaded with autocannon from here; a bare Fastify route is measured in the same run. Also the
 // in-process cost of building the home data without its per-burst cache. Prints figures; asserts nothing.
 import { spawn } from 'node:child_process'
@@ -9,23 +10,26 @@ import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import pg from 'pg'
 
 const here = fileURLToPath(import.meta.url)
 const SIZES = (process.env.BENCH_SIZES ?? '1000,100000').split(',').map(Number)
 const DURATION = Number(process.env.BENCH_SECONDS ?? 6)
 const CONNECTIONS = 10
+const PG_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? 'postgres://lumora:lumora@127.0.0.1:5432/lumora_test'
+const DBS = (process.env.BENCH_DBS ?? 'sqlite,postgres').split(',')
 
 /** Child: the demo mall topped up to `count` goods, served; sends {port, ids, homeUs} when listening. */
-async function serveMall(dir, count) {
+async function serveMall(dir, count, schema) {
   const { loadSettings } = await import('../service/src/settings.ts')
   const { openDatabase } = await import('../service/src/db/database.ts')
   const { migrateToLatest } = await import('../service/src/db/migrate.ts')
   const { buildServer } = await import('../service/src/server.ts')
   const { seedMall } = await import('../service/src/modules/mall/mall.seed.ts')
   const { buildHome } = await import('../service/src/modules/mall/home.service.ts')
-  const settings = loadSettings({ DATA_DIR: dir, APP_DIST: join(dir, 'none'), DATABASE_URL: '' })
-  const db = openDatabase(settings)
-  await migrateToLatest(db)
+  const settings = loadSettings({ DATA_DIR: dir, APP_DIST: join(dir, 'none'), DATABASE_URL: schema ? PG_URL : '' })
+  const db = openDatabase(settings, schema ? { searchPath: schema } : {})
+  await migrateToLatest(db, schema)
   const seeded = await seedMall(db, Math.floor(Date.now() / 1000))
   const leaves = (await db.selectFrom('mall_categories').select('id').where('level', '=', 3).execute()).map((r) => Number(r.id))
   const BATCH = 500
@@ -58,6 +62,9 @@ async function serveMall(dir, count) {
         .execute()
     })
   }
+  // a database in use has its planner statistics
+  const { sql } = await import('kysely')
+  await sql`analyze`.execute(db)
   const app = await buildServer({ settings, db, logger: { level: process.env.LOG_LEVEL ?? settings.logLevel, file: join(dir, 'service.log') } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const all = (await db.selectFrom('mall_goods').select('id').where('status', '=', 1).orderBy('id').execute()).map((r) => Number(r.id))
@@ -98,33 +105,48 @@ async function load(port, paths, seconds) {
 const fmt = (r) => `${Math.round(r.rps).toString().padStart(6)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms`
 
 async function main() {
-  console.log(`mall browsing: ${CONNECTIONS} connections, ${DURATION} s per figure, SQLite, service log level ${process.env.LOG_LEVEL ?? 'warn (the default)'}`)
+  console.log(`mall browsing: ${CONNECTIONS} connections, ${DURATION} s per figure, service log level ${process.env.LOG_LEVEL ?? 'warn (the default)'}`)
   const bare = await startChild(['serve-bare'])
   await load(bare.port, ['/bare'], 1)
   const b = await load(bare.port, ['/bare'], DURATION)
   bare.child.kill()
   console.log(`bare Fastify route                 ${fmt(b)}`)
-  for (const size of SIZES) {
-    const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-mall-'))
-    const started = Date.now()
-    const { child, port, ids, homeUs } = await startChild(['serve', dir, String(size)])
-    try {
-      const sets = { 'home data (getHome)': ['/api/index/index'], 'goods details (64 goods)': ids.map((id) => `/api/goods/detail?id=${id}`) }
-      for (const [label, paths] of Object.entries(sets)) {
-        await load(port, paths, 1)
-        const r = await load(port, paths, DURATION)
-        console.log(`${String(size).padStart(6)} goods  ${label.padEnd(25)} ${fmt(r)}   ${((r.rps / b.rps) * 100).toFixed(0).padStart(3)} % of bare`)
+  for (const kind of DBS) {
+    let admin
+    if (kind === 'postgres') {
+      admin = new pg.Pool({ connectionString: PG_URL, max: 1 })
+      if (!(await admin.query('select 1').then(() => true, () => false))) {
+        console.log(`postgres: skipped, ${PG_URL.replace(/:[^:@/]*@/, ':***@')} not reachable`)
+        await admin.end()
+        continue
       }
-      console.log(`${String(size).padStart(6)} goods  home data built uncached in process: ${(homeUs / 1000).toFixed(2)} ms   (setup and run ${((Date.now() - started) / 1000).toFixed(0)} s)`)
-    } finally {
-      child.kill()
-      rmSync(dir, { recursive: true, force: true })
     }
+    for (const size of SIZES) {
+      const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-mall-'))
+      const schema = admin ? `bench_mall_${process.pid}_${size}` : undefined
+      if (schema) await admin.query(`create schema ${schema}`)
+      const started = Date.now()
+      const { child, port, ids, homeUs } = await startChild(['serve', dir, String(size), ...(schema ? [schema] : [])])
+      try {
+        const sets = { 'home data (getHome)': ['/api/index/index'], 'goods details (64 goods)': ids.map((id) => `/api/goods/detail?id=${id}`) }
+        for (const [label, paths] of Object.entries(sets)) {
+          await load(port, paths, 1)
+          const r = await load(port, paths, DURATION)
+          console.log(`${kind.padEnd(8)} ${String(size).padStart(6)} goods  ${label.padEnd(25)} ${fmt(r)}   ${((r.rps / b.rps) * 100).toFixed(0).padStart(3)} % of bare`)
+        }
+        console.log(`${kind.padEnd(8)} ${String(size).padStart(6)} goods  home data built uncached in process: ${(homeUs / 1000).toFixed(2)} ms   (setup and run ${((Date.now() - started) / 1000).toFixed(0)} s)`)
+      } finally {
+        child.kill()
+        rmSync(dir, { recursive: true, force: true })
+        if (schema) await admin.query(`drop schema if exists ${schema} cascade`)
+      }
+    }
+    await admin?.end()
   }
 }
 
 const [mode, ...rest] = process.argv.slice(2)
 if (mode?.startsWith('serve')) process.on('SIGTERM', () => process.exit(0))
-if (mode === 'serve') await serveMall(rest[0], Number(rest[1]))
+if (mode === 'serve') await serveMall(rest[0], Number(rest[1]), rest[2])
 else if (mode === 'serve-bare') await serveBare()
 else await main()

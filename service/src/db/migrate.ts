@@ -11,6 +11,7 @@ import * as storeOwner from './migrations/2026_12_24_0401_store_owner.ts'
 import * as releases from './migrations/2026_12_24_0402_releases.ts'
 import * as mallCatalogue from './migrations/2026_12_24_0500_mall_catalogue.ts'
 import * as mallGoodsBySales from './migrations/2026_12_24_0501_mall_goods_by_sales.ts'
+import * as mallFlagIndexes from './migrations/2026_12_24_0502_mall_flag_indexes.ts'
 import * as addressesCart from './migrations/2026_12_24_0600_addresses_cart.ts'
 import * as mallOrders from './migrations/2026_12_24_0601_mall_orders.ts'
 import * as mallOrderExtras from './migrations/2026_12_24_0602_mall_order_extras.ts'
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_24_0402_releases': releases,
   '2026_12_24_0500_mall_catalogue': mallCatalogue,
   '2026_12_24_0501_mall_goods_by_sales': mallGoodsBySales,
+  '2026_12_24_0502_mall_flag_indexes': mallFlagIndexes,
   '2026_12_24_0600_addresses_cart': addressesCart,
   '2026_12_24_0601_mall_orders': mallOrders,
   '2026_12_24_0602_mall_order_extras': mallOrderExtras,

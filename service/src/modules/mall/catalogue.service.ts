@@ -64,22 +64,25 @@ const dir = (v: string | undefined) => (v === 'asc' ? 'asc' : 'desc')
  * sales and merged, so the cost follows the page asked for, not the size of the categories.
  */
 async function bestSellersOf(db: Db, categoryIds: number[], offset: number, limit: number): Promise<CardRow[]> {
-  const per = await Promise.all(
-    categoryIds.map(
-      (id) =>
+  const perCategory = (id: number, n: number) =>
+    db
+      .selectFrom(
         liveGoods(db)
           .select([...CARD_COLUMNS])
           .where('mall_goods.category_id', '=', id)
           .orderBy('mall_goods.sales_sum', 'desc')
           .orderBy('mall_goods.id', 'desc')
           .limit(offset + limit)
-          .execute() as Promise<CardRow[]>,
-    ),
-  )
-  return per
-    .flat()
-    .sort((a, b) => Number(b.sales_sum) - Number(a.sales_sum) || Number(b.id) - Number(a.id))
-    .slice(offset, offset + limit)
+          .as(`c${n}`),
+      )
+      .selectAll()
+  // One statement (one round trip on PostgreSQL) for all the categories.
+  const [first, ...rest] = categoryIds
+  if (first === undefined) return []
+  let query = perCategory(first, 0)
+  rest.forEach((id, n) => (query = query.unionAll(perCategory(id, n + 1))))
+  const rows = (await query.execute()) as CardRow[]
+  return rows.sort((a, b) => Number(b.sales_sum) - Number(a.sales_sum) || Number(b.id) - Number(a.id)).slice(offset, offset + limit)
 }
 
 /** Goods on sale matching a keyword (literally: `%` and `_` match only themselves) and a category. */
