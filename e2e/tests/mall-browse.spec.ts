@@ -84,7 +84,9 @@ test('a goods page signed out shows price, specs and reviews; coupons and buying
   await expect(page.locator('.goods-details__member')).toContainText('会员价')
   await expect(page.locator('.goods-details__spec-text')).toHaveText(/默认|白色/)
   await expect(page.getByText('用户评价')).toBeVisible()
-  await expect(page.getByText('暂无评价')).toBeVisible()
+  await expect(page.locator('.goods-details__rate')).toHaveText(/^好评率\d+(\.\d+)?%$/)
+  // the latest review, or the note that there is none yet
+  await expect(page.locator('.goods-details__comment, .goods-details__no-comment')).toBeVisible()
   await page.locator('.goods-details__benefit', { hasText: '领券' }).tap()
   await expectTop(page, 'pages/login/login')
   await openGoods(page, id)
