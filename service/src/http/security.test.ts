@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeServer, type TestServer } from '../../test/helpers.ts'
+import { securityHeaders } from './security.ts'
 
 describe('headers and CORS', () => {
   let s: TestServer
@@ -14,6 +15,21 @@ describe('headers and CORS', () => {
     expect(res.headers['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'")
     expect(res.headers['content-security-policy']).not.toContain('upgrade-insecure-requests')
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'strict-origin-when-cross-origin' })
+  })
+
+  it.each([
+    ['an answer', { url: '/api/index/config' }],
+    ['a refused request', { url: '/api/store/getStoreList?page_no=x' }],
+    ['a signed-out call', { url: '/api/order/getPayWay' }],
+    ['an unknown operation', { url: '/api/nothing/here' }],
+    ['a bad JSON body', { method: 'POST' as const, url: '/api/account/login', headers: { 'content-type': 'application/json' }, payload: '{' }],
+    ['a missing file', { url: '/mobile/assets/gone-1.js' }],
+  ])('sends every security header helmet gives with %s', async (_what, request) => {
+    const expected = securityHeaders()
+    expect(Object.keys(expected)).toEqual(expect.arrayContaining(['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'x-content-type-options']))
+    expect(expected).not.toHaveProperty('strict-transport-security')
+    const res = await s.app.inject(request)
+    for (const [name, value] of Object.entries(expected)) expect(res.headers[name], name).toBe(value)
   })
 
   it.each([

@@ -1,5 +1,6 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
-import fastifyHelmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 import fastifyCors from '@fastify/cors'
 import type { Settings } from '../settings.ts'
 
@@ -25,18 +26,40 @@ export const CSP_DIRECTIVES = {
   formAction: ["'self'"],
 }
 
+const HELMET: HelmetOptions = {
+  // No upgrade-insecure-requests: the default install is plain http on 127.0.0.1.
+  contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+  // Pictures and files are fetched by the app from other origins too (a native wrap).
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  crossOriginEmbedderPolicy: false,
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  // HTTPS is ended by whatever stands in front of the service; HSTS is that proxy's decision.
+  strictTransportSecurity: false,
+}
+
+/**
+ * The headers helmet sets, worked out once: they are the same for every answer, and building them per
+ * request (as the Fastify wrapper of helmet does) cost more than the store list's own query.
+ */
+export function securityHeaders(options: HelmetOptions = HELMET): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const res = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  let failure: unknown
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => void (failure = err))
+  if (failure) throw failure
+  return headers
+}
+
 /** Security headers on every answer, and CORS for the allowed origins of other builds of the app. */
 export async function installSecurity(app: FastifyInstance, settings: Pick<Settings, 'corsOrigins'>): Promise<void> {
-  await app.register(fastifyHelmet, {
-    // No upgrade-insecure-requests: the default install is plain http on 127.0.0.1.
-    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
-    // Pictures and files are fetched by the app from other origins too (a native wrap).
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-    crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // HTTPS is ended by whatever stands in front of the service; HSTS is that proxy's decision.
-    strictTransportSecurity: false,
+  const headers = securityHeaders()
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers)
+    done()
   })
   const allowed = new Set(settings.corsOrigins)
   await app.register(fastifyCors, {
