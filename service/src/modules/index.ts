@@ -12,6 +12,7 @@ import { uploadRoutes } from './upload/upload.routes.ts'
 import { ownerRoutes } from './store/owner.routes.ts'
 import { updateRoutes } from './update/update.routes.ts'
 import { contentRoutes } from './content/content.routes.ts'
+import { profileRoutes } from './profile/profile.routes.ts'
 import { afterPurchaseRoutes } from './order/details.routes.ts'
 
 /** Every business area's routes; each area registers in its own scope. */
@@ -29,5 +30,6 @@ export async function modules(app: FastifyInstance) {
   await app.register(ownerRoutes)
   await app.register(updateRoutes)
   await app.register(contentRoutes)
+  await app.register(profileRoutes)
   await app.register(afterPurchaseRoutes)
 }
