@@ -212,6 +212,16 @@ it('counts goods views in memory and writes them as one addition', async () => {
   expect(Number(after) - Number(before)).toBe(3)
 })
 
+it('builds the home data once per burst and afresh after it', async () => {
+  s.clock.advance(5000)
+  const before = (await s.call('getHome')).data.activityArea.length
+  await s.db.insertInto('mall_activity_areas').values({ name: '新专区', title: '刚上线' }).execute()
+  expect((await s.call('getHome')).data.activityArea).toHaveLength(before)
+  s.clock.advance(1000)
+  expect((await s.call('getHome')).data.activityArea).toHaveLength(before + 1)
+  await s.db.deleteFrom('mall_activity_areas').where('name', '=', '新专区').execute()
+})
+
 it('answers every home page field from the demo data', async () => {
   s.clock.advance(5000)
   const home = (await s.call('getHome')).data
