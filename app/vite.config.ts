@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { operationRoutes } from './build/operation-routes.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -100,7 +101,7 @@ function preloadFirstPage(): Plugin {
 
 export default defineConfig({
   base: '/mobile/',
-  plugins: [vue(), preloadFirstPage(), precompress()],
+  plugins: [vue(), operationRoutes(), preloadFirstPage(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,9 +1,10 @@
-import { operations, type Envelope, type OperationName } from '@lumora/contract'
+import type { Envelope, OperationName } from '@lumora/contract'
+import routes from 'virtual:operation-routes'
 import { get, post, type Query } from '@/utils/request'
 
 /** Calls a service operation by its contract name; the method and path come from the contract only. */
 export function call<T = any>(name: OperationName, record?: Query): Promise<Envelope<T>> {
-  const { method, path } = operations[name]
+  const [method, path] = routes[name]
   return method === 'GET' ? get<T>(path, { params: record }) : post<T>(path, record ?? {})
 }
 
