@@ -80,6 +80,23 @@ it('adds a goods to the cart and opens the menu half a second later', async () =
   expect(JumpPage).toHaveBeenCalledWith('/pages/zelvo/store/place_order', 0, { storeInfo: JSON.stringify({ title: '老街面馆', logo: 'l.png' }), id: 8, uid: 21 })
 })
 
+it.each([
+  ['taps add again', async (wrapper: Awaited<ReturnType<typeof open>>) => wrapper.find('.store-goods-item__add').trigger('click'), 1, 2],
+  ['leaves by the store bar', async () => fire('onHide'), 0, 1],
+  ['closes the page', async () => fire('onUnload'), 0, 1],
+])('opens the menu at most once when the user %s before it opens', async (_, act, jumps, pieces) => {
+  vi.useFakeTimers()
+  api.getStoreInfoForm.mockResolvedValue({ code: 1, msg: '', data: shop })
+  api.getStoreGoodsFeaturedListsForm.mockResolvedValue({ code: 1, data: { list: goods(7, 1), more: false } })
+  const wrapper = await open({ uid: '21' })
+  await wrapper.find('.store-goods-item__add').trigger('click')
+  vi.advanceTimersByTime(200)
+  await act(wrapper)
+  vi.advanceTimersByTime(1000)
+  expect(JumpPage).toHaveBeenCalledTimes(jumps)
+  expect(useStoreStore().selectedShop[0].quantity).toBe(pieces)
+})
+
 it('shows the empty notice when the first goods page fails', async () => {
   api.getStoreInfoForm.mockResolvedValue({ code: 1, msg: '', data: shop })
   api.getStoreGoodsFeaturedListsForm.mockResolvedValue({ code: 0, msg: '失败', data: null })

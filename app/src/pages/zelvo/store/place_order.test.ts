@@ -6,7 +6,7 @@ import { urlToJson } from '@/utils/zelvo/tools'
 import { useStoreStore } from '@/state/store'
 import PlaceOrder from './place_order.vue'
 
-const hooks = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => void)[], show: [] as (() => void)[] }))
+const hooks = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => void)[], show: [] as (() => void)[], hide: [] as (() => void)[] }))
 const api = vi.hoisted(() => ({ getStoreGoodsListsForm: vi.fn(), setStoreOrderForm: vi.fn() }))
 const notices = vi.hoisted(() => ({ msg: vi.fn(), loading: vi.fn(), hideLoading: vi.fn() }))
 
@@ -14,6 +14,7 @@ vi.mock('@/runtime', async () => ({
   ...(await import('@/utils/testing/runtime')).fakeRuntime,
   onLoad: (cb: (q: Record<string, string>) => void) => hooks.load.push(cb),
   onShow: (cb: () => void) => hooks.show.push(cb),
+  onHide: (cb: () => void) => hooks.hide.push(cb),
 }))
 vi.mock('@/api/store', () => api)
 vi.mock('@/utils/notices', () => notices)
@@ -44,6 +45,7 @@ beforeEach(() => {
   fakeRuntime.reset()
   hooks.load.length = 0
   hooks.show.length = 0
+  hooks.hide.length = 0
   for (const fn of [...Object.values(api), ...Object.values(notices)]) fn.mockReset()
   api.getStoreGoodsListsForm.mockImplementation(async () => ({ code: 1, msg: '', data: { list: menu() } }))
 })
@@ -104,6 +106,35 @@ describe('place-order page', () => {
       goodsList: sent.goods_list,
       storeInfo: JSON.stringify(storeInfo),
     })
+  })
+
+  it('places one order and opens one payment page however fast "去结算" is tapped', async () => {
+    vi.useFakeTimers()
+    const page = await openMenu()
+    await page.tap(7, 'add')
+    let answer!: (value: unknown) => void
+    api.setStoreOrderForm.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const submit = page.bar().find('.place-order__submit')
+    await submit.trigger('click')
+    await submit.trigger('click')
+    answer({ code: 1, msg: '', data: { order_id: 1, order_sn: 'S1', price: '12.50' } })
+    await flushPromises()
+    await submit.trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(api.setStoreOrderForm).toHaveBeenCalledTimes(1)
+    expect(fakeRuntime.navigateTo).toHaveBeenCalledTimes(1)
+  })
+
+  it('drops the pending payment page when the user leaves the menu first', async () => {
+    vi.useFakeTimers()
+    const page = await openMenu()
+    await page.tap(7, 'add')
+    api.setStoreOrderForm.mockResolvedValue({ code: 1, msg: '', data: { order_id: 1, order_sn: 'S1', price: '12.50' } })
+    await page.bar().find('.place-order__submit').trigger('click')
+    await flushPromises()
+    hooks.hide.forEach((cb) => cb())
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fakeRuntime.navigateTo).not.toHaveBeenCalled()
   })
 
   it("orders only this store's lines while the cart holds another store's, which stay for later", async () => {

@@ -14,6 +14,7 @@ export const runtimeWithHooks = {
   onLoad: hook('onLoad'),
   onShow: hook('onShow'),
   onHide: hook('onHide'),
+  onUnload: hook('onUnload'),
   onReachBottom: hook('onReachBottom'),
   onPullDownRefresh: hook('onPullDownRefresh'),
 }
