@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite'
+import type { Plugin as PostcssPlugin } from 'postcss'
 import vue from '@vitejs/plugin-vue'
 import { operationRoutes } from './build/operation-routes.ts'
 import { fileURLToPath, URL } from 'node:url'
@@ -26,6 +27,27 @@ function precompress(): Plugin {
         writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
         writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
       }
+    },
+  }
+}
+
+// A font source on another host (Vant's icon font names one as the fallback of its inlined woff2) is
+// dropped from the style sheets: the app fetches nothing from elsewhere, and its CSP would refuse it.
+const OUTSIDE_URL = /url\(\s*['"]?(?:[a-z][a-z0-9+.-]*:)?\/\/[^)]*\)(?:\s*format\([^)]*\))?/gi
+
+function ownFontsOnly(): PostcssPlugin {
+  return {
+    postcssPlugin: 'lumora-own-fonts-only',
+    AtRule: {
+      'font-face'(rule) {
+        rule.walkDecls('src', (decl) => {
+          const value = decl.value.replace(OUTSIDE_URL, '').replace(/\s*,\s*(?=,|$)/g, '').replace(/^\s*,\s*/, '')
+          if (value === decl.value) return
+          if (value.trim()) decl.value = value
+          else decl.remove()
+        })
+        if (!rule.some((node) => node.type === 'decl' && node.prop === 'src')) rule.remove()
+      },
     },
   }
 }
@@ -109,6 +131,7 @@ export default defineConfig({
     port: 5173,
     proxy: { '/api': 'http://127.0.0.1:8080', '/app': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' },
   },
+  css: { postcss: { plugins: [ownFontsOnly()] } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
   test: {
     environment: 'happy-dom',
