@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
-import { createCanvas, GlobalFonts, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas'
+// The canvas library takes a tenth of a second to load; only posters need it, so the first poster loads it.
+import type { GlobalFonts as Fonts, Image, SKRSContext2D } from '@napi-rs/canvas'
 import QRCode from 'qrcode'
 
 /** Where the mall's own demo pictures live and the address they are served under. */
@@ -20,7 +21,7 @@ const CJK_FONTS = [
 let family: string | undefined
 
 /** The font family posters write with: a CJK font when one is installed, else the default sans-serif. */
-export function posterFont(): string {
+export function posterFont(GlobalFonts: typeof Fonts): string {
   if (family !== undefined) return family
   family = 'sans-serif'
   for (const file of CJK_FONTS) {
@@ -78,7 +79,8 @@ const H = 900
 
 /** The poster of a goods as a PNG. */
 export async function renderPoster(input: PosterInput, dataDir: string): Promise<Buffer> {
-  const font = posterFont()
+  const { createCanvas, GlobalFonts, loadImage } = await import('@napi-rs/canvas')
+  const font = posterFont(GlobalFonts)
   const canvas = createCanvas(W, H)
   const ctx = canvas.getContext('2d')
   ctx.fillStyle = '#ffffff'
