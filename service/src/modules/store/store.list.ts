@@ -55,6 +55,7 @@ interface IndexState {
   source: IndexSource
   index: StoreIndex | null
   building: Promise<StoreIndex> | null
+  warming: boolean
 }
 
 const states = new WeakMap<DB, Promise<IndexState | null>>()
@@ -62,7 +63,7 @@ const states = new WeakMap<DB, Promise<IndexState | null>>()
 function indexState(db: DB, databaseUrl: string): Promise<IndexState | null> {
   let st = states.get(db)
   if (!st) {
-    st = indexSource(db, databaseUrl).then((source) => (source ? { source, index: null, building: null } : null))
+    st = indexSource(db, databaseUrl).then((source) => (source ? { source, index: null, building: null, warming: false } : null))
     states.set(db, st)
   }
   return st
@@ -82,6 +83,21 @@ function rebuild(st: IndexState): Promise<StoreIndex> {
     }
   })()
   return st.building
+}
+
+/**
+ * The first build reads every position (a tenth of a second at 100k stores): it starts once the
+ * answer that asked for it is on its way, and until it is done the plain query answers.
+ */
+function warm(st: IndexState) {
+  if (st.warming) return
+  st.warming = true
+  setImmediate(() => {
+    rebuild(st).catch(() => {
+      // The next list call tries again; until then the plain query answers.
+      st.warming = false
+    })
+  })
 }
 
 /**
@@ -108,7 +124,8 @@ export async function listStores(db: DB, databaseUrl: string, q: ListQuery, orig
   }
   const need = offset + q.pageSize + 1
   const st = filter.keyword ? null : await indexState(db, databaseUrl)
-  let { found, rows } = st
+  if (st && !st.index) warm(st)
+  let { found, rows } = st?.index
     ? await indexedPage(st, q.position, filter.typeId, need, offset, q.pageSize)
     : await keywordPage(db, databaseUrl, q.position, filter, need, offset, q.pageSize)
   let more = found === need
@@ -120,6 +137,14 @@ export async function listStores(db: DB, databaseUrl: string, q: ListQuery, orig
     more = rows.length > q.pageSize
   }
   return { list: rows.slice(0, q.pageSize).map((r) => toListEntry(r, origin, userId)), more: more ? 1 : 0 }
+}
+
+/** Waits until the index of a database is built, building it if no list call has yet; false without one. */
+export async function storeIndexReady(db: DB, databaseUrl: string): Promise<boolean> {
+  const st = await indexState(db, databaseUrl)
+  if (!st) return false
+  if (!st.index) await rebuild(st)
+  return true
 }
 
 /** Forgets the index of a database (its reader is closed with the service). */

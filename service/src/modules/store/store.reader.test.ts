@@ -7,6 +7,7 @@ import { openDatabase, type DB } from '../../db/database.ts'
 import { buildServer, type Server } from '../../server.ts'
 import { cellOf, distanceKm, type Position } from './geo.ts'
 import { bumpStoreIndex, inTransaction } from './store.repository.ts'
+import { storeIndexReady } from './store.list.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -132,6 +133,9 @@ describe('the nearest-first list from the in-memory index', () => {
   it.each(places)('answers the plain query order from %s, page by page and in one page, also by type', async (_name, place) => {
     const p = place()
     const want = await plainOrder(s.db, p)
+    // The first answers may come before the index is built, from the plain query.
+    expect(await listAll(s.call, p)).toEqual(want)
+    expect(await storeIndexReady(s.db, s.settings.databaseUrl)).toBe(true)
     expect(await listAll(s.call, p)).toEqual(want)
     expect(await listAll(s.call, p, {}, 100)).toEqual(want)
     expect(await listAll(s.call, p, { type_id: typeId }, 3)).toEqual(await plainOrder(s.db, p, typeId))
@@ -145,7 +149,9 @@ describe('the nearest-first list from the in-memory index', () => {
         expect(await listAll(s.call, spot)).toEqual(want)
         expect(await listAll(other.call, spot)).toEqual(want)
       }
-      await check() // both instances have built their index
+      await check()
+      await Promise.all([storeIndexReady(s.db, s.settings.databaseUrl), storeIndexReady(other.db, s.settings.databaseUrl)])
+      await check() // both instances answer from their index
 
       const added = (await makeStore(s, { at: offset(spot, 0.001) })).storeId
       await check()
@@ -174,7 +180,7 @@ describe('the nearest-first list from the in-memory index', () => {
   it('answers many parallel reads right after another instance moved a store', async () => {
     const other = await secondInstance(s)
     try {
-      await listAll(s.call, spot)
+      await storeIndexReady(s.db, s.settings.databaseUrl)
       const moved = (await listAll(s.call, spot)).at(-3)!
       await moveStore(other.db, moved, { at: offset(spot, 0.0005) })
       const firsts = await Promise.all(
