@@ -8,6 +8,7 @@ import { systemClock, type Clock } from './lib/clock.ts'
 import { answerFrameworkError, answerNotFound, installErrorHandling, installJsonParser } from './http/errors.ts'
 import { serveApp } from './http/static.ts'
 import { installSecurity } from './http/security.ts'
+import { lazyValidators } from './http/validation.ts'
 import { modules } from './modules/index.ts'
 import type { SmsProvider } from './sms/provider.ts'
 import { SandboxSms } from './sms/sandbox.ts'
@@ -36,6 +37,7 @@ export async function buildServer(opts: ServerOptions) {
     bodyLimit: 1024 * 1024,
     // NaN and Infinity are never numbers of a request.
     ajv: { customOptions: { strictNumbers: true } },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
     frameworkErrors: answerFrameworkError,
   })
   app.decorate('db', opts.db)
