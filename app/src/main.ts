@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import appObject from './app'
-import { runtime, getLaunchOptions, onAppShow, navigateTo, switchTab, navigateBack, getCurrentPages } from '@/runtime'
+import { runtime, getLaunchOptions, onAppShow, navigateTo, switchTab, navigateBack, getCurrentPages, isNavigating } from '@/runtime'
 import { getConfig, getUser } from '@/api/app'
 import { installComponents } from '@/components'
 import { useRootStore } from '@/state'
@@ -42,6 +42,7 @@ if (import.meta.env.VITE_TEST_HOOKS === '1') {
     switchTab,
     navigateBack,
     getCurrentPages,
+    isNavigating,
     cache: { get: Cache.get, set: Cache.set, del: Cache.del },
     api: { getUser, getConfig },
     state: () => useRootStore(),

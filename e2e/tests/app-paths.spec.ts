@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { chromiumPath } from '../chromium'
 import { writeY4m } from './fake-camera'
-import { ready, expectTop, tabEntry, topRoute } from './helpers'
+import { ready, expectTop, tabEntry, topRoute, trackCalls } from './helpers'
 
 const WEST_LAKE = { latitude: 30.2568, longitude: 120.1452 }
 const CUSTOMER = { phone: '13800000001', password: 'lumora123' }
@@ -36,6 +36,7 @@ async function openStore(page: Page, n: number) {
 }
 
 test('signed out, leaving the login page that a store order list asked for returns to the store list, for good', async ({ page }) => {
+  const calls = trackCalls(page)
   await page.goto('/mobile/')
   await ready(page)
   await tabEntry(page, '实体店').click()
@@ -45,7 +46,7 @@ test('signed out, leaving the login page that a store order list asked for retur
   await page.goBack()
   await expectTop(page, 'pages/zelvo/store/lists')
   // no second trip to the login page once the order list's answers are in
-  await page.waitForTimeout(1500)
+  await calls.settled()
   expect(await topRoute(page)).toBe('pages/zelvo/store/lists')
 })
 
@@ -56,9 +57,11 @@ test("an order in store B takes only B's goods while the cart holds goods of sto
   await tabEntry(page, '实体店').click()
   await openStore(page, 0)
   await page.locator('.store-goods-item__add').first().tap()
-  await page.waitForTimeout(600) // the add opens the menu a moment later
+  // the add opens the menu a moment later
+  await expectTop(page, 'pages/zelvo/store/place_order')
   await page.goBack()
-  if ((await topRoute(page)) !== 'pages/zelvo/store/lists') await page.goBack()
+  await expectTop(page, 'pages/zelvo/store/index')
+  await page.goBack()
   await openStore(page, 1)
   await page.locator('.store-tab-bar__entry', { hasText: '分类' }).tap()
   await expectTop(page, 'pages/zelvo/store/place_order')

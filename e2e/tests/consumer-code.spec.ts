@@ -30,7 +30,11 @@ async function login(request: APIRequestContext, who: { phone: string; password:
   return res.data as { token: string; id: number } & Record<string, unknown>
 }
 
-/** Signs the page in before the app starts, as a earlier login on that phone would have. */
+/**
+ * Signs the page in before the app starts, as a earlier login on that phone would have; the home
+ * page's coupon pop-up counts as seen today, so it never covers the scan icon, however late it comes.
+ * A later call wins: its script runs after the earlier ones at every load.
+ */
 async function signInPage(page: Page, record: Record<string, unknown>) {
   const { token, ...user } = record
   await page.addInitScript(
@@ -38,6 +42,7 @@ async function signInPage(page: Page, record: Record<string, unknown>) {
       localStorage.setItem('TOKEN', JSON.stringify({ expire: '', value: token }))
       localStorage.setItem('USER_INFO', JSON.stringify({ expire: '', value: user }))
       localStorage.setItem('token', token as string)
+      localStorage.setItem('HOME_COUPON_POP', JSON.stringify({ expire: '', value: 1 }))
     },
     [token, user] as const,
   )
@@ -78,7 +83,9 @@ async function browserFilming(picture: Buffer): Promise<Browser> {
   })
 }
 
-async function merchantScans(browser: Browser, baseURL: string, merchant: Record<string, unknown>) {
+/** The merchant, signed in just now (a sign-in from the test's start may be pushed out by then), scans from the home page. */
+async function merchantScans(browser: Browser, baseURL: string, request: APIRequestContext, who: { phone: string; password: string }) {
+  const merchant = await login(request, who)
   const context = await browser.newContext({
     ...devices['iPhone 13'],
     baseURL,
@@ -92,15 +99,9 @@ async function merchantScans(browser: Browser, baseURL: string, merchant: Record
   await signInPage(page, merchant)
   await page.goto('/mobile/')
   await ready(page)
-  // The home page may greet a signed-in user with its coupon pop-up first.
-  const coupons = page.locator('.coupon-pop__btn')
-  if (await coupons.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) {
-    await coupons.tap()
-    await coupons.waitFor({ state: 'hidden' })
-  }
   await page.locator('.index-search__scan').tap()
   await expectTop(page, 'pages/zelvo/store/consumer_code')
-  return page
+  return { page, token: merchant.token }
 }
 
 test.use({ geolocation: WEST_LAKE, permissions: ['geolocation'] })
@@ -113,7 +114,6 @@ test('the customer shows the consumer code, the store merchant scans and confirm
   test.setTimeout(120_000)
   const customer = await login(request, CUSTOMER)
   const merchant = await login(request, MERCHANT)
-  const other = await login(request, OTHER_MERCHANT)
   const order = await paidOrderInMerchantStore(request, customer.token, merchant.id)
 
   // the customer opens the order among their store orders and taps "使用"
@@ -124,12 +124,16 @@ test('the customer shows the consumer code, the store merchant scans and confirm
   await card.getByRole('button', { name: '使用' }).tap()
   const popup = page.locator('.consumer-code-popup')
   await expect(popup.getByText(`订单号：${order.orderSn}`)).toBeVisible()
-  const code = popup.locator('img, canvas').first()
-  await expect(code).toBeVisible()
-  await page.waitForTimeout(300)
-  const shot = await popup.locator('.consumer-code-popup__body').screenshot()
-  const texts = await readQrCodes(shot)
-  expect(texts).toHaveLength(1)
+  // The code is drawn a moment after the pop-up opens, and the pop-up slides in: read until it is whole.
+  let shot: Buffer = Buffer.alloc(0)
+  let texts: string[] = []
+  await expect
+    .poll(async () => {
+      shot = await popup.locator('.consumer-code-popup__body').screenshot()
+      texts = await readQrCodes(shot)
+      return texts.length
+    })
+    .toBe(1)
   const payload = new URL(texts[0].replace(/^storeUserOrder:/, 'http:'))
   expect(texts[0]).toMatch(/^storeUserOrder:\/\//)
   expect(payload.searchParams.get('id')).toBe(order.orderId)
@@ -145,25 +149,28 @@ test('the customer shows the consumer code, the store merchant scans and confirm
   const camera = await browserFilming(shot)
   try {
     // another merchant: the service refuses, and the confirm button stays greyed
-    const stranger = await merchantScans(camera, baseURL!, other)
+    const { page: stranger } = await merchantScans(camera, baseURL!, request, OTHER_MERCHANT)
     await expect(stranger.locator('.consumer-code__message')).not.toBeEmpty()
     await expect(stranger.locator('.consumer-code__confirm')).toHaveClass(/consumer-code__confirm--disabled/)
     await stranger.context().close()
 
     // the store's own merchant sees the order and confirms it
-    const owner = await merchantScans(camera, baseURL!, merchant)
+    const { page: owner, token: ownerToken } = await merchantScans(camera, baseURL!, request, MERCHANT)
     await expect(owner.locator('.consumer-code__rows')).toContainText(order.orderSn)
     await owner.locator('.consumer-code__confirm').tap()
     await expect(owner.locator('.van-toast')).toBeVisible()
     await expect
-      .poll(async () => (await call(request, 'POST', 'store/processingQrCodeOrder', { id: order.orderId, store_id: order.storeId, token }, merchant.token)).data?.pay_status)
+      .poll(async () => (await call(request, 'POST', 'store/processingQrCodeOrder', { id: order.orderId, store_id: order.storeId, token }, ownerToken)).data?.pay_status)
       .toBe(2)
     await owner.context().close()
   } finally {
     await camera.close()
   }
 
-  // the customer's list now has it under "已完成", used: the card offers nothing more
+  // the customer's list now has it under "已完成", used: the card offers nothing more. Other tests sign
+  // the same demo customer in meanwhile and the service keeps only the newest sign-ins, so the page
+  // reloads with a fresh one.
+  await signInPage(page, await login(request, CUSTOMER))
   await page.reload()
   await ready(page)
   await page.getByRole('tab', { name: '已完成' }).tap()

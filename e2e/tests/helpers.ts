@@ -7,6 +7,8 @@ export interface Hooks {
   switchTab(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
   getCurrentPages(): { route: string; options: Record<string, string> }[]
+  /** a page move was asked for and is not done yet */
+  isNavigating(): boolean
   cache: { get(key: string): unknown; set(key: string, value: unknown, seconds?: number): unknown; del(key: string): void }
   api: Record<string, (record?: Record<string, unknown>) => Promise<{ code: number; msg: string; data: unknown }>>
 }
@@ -30,6 +32,22 @@ export async function topRoute(page: Page): Promise<string> {
 
 export async function expectTop(page: Page, route: string) {
   await expect.poll(() => topRoute(page)).toBe(route)
+}
+
+/**
+ * Counts the page's service calls under way from now on; `settled` then waits until none is under
+ * way and no page move is pending, the moment after which an answer can no longer move the user.
+ */
+export function trackCalls(page: Page) {
+  let open = 0
+  const isCall = (url: string) => new URL(url).pathname.startsWith('/api/')
+  page.on('request', (req) => void (isCall(req.url()) && open++))
+  const done = (req: { url(): string }) => void (isCall(req.url()) && open--)
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return {
+    settled: () => expect.poll(async () => open === 0 && !(await page.evaluate(() => window.__lumora.isNavigating()))).toBe(true),
+  }
 }
 
 /** The visible tab bar entry with the given text. */

@@ -66,7 +66,9 @@ test.describe('a -1 answer', () => {
     await page.evaluate(() => window.__lumora.cache.set('TOKEN', 'stale-token'))
     const answer = await page.evaluate(() => window.__lumora.api.getUser().then((r) => r.code))
     expect(answer).toBe(-1)
-    await page.waitForTimeout(300)
+    // the sign-out is done by the time the answer is handed on; a move to the login page would be pending
+    expect(await page.evaluate(() => window.__lumora.cache.get('TOKEN'))).toBeFalsy()
+    expect(await page.evaluate(() => window.__lumora.isNavigating())).toBe(false)
     expect(await topRoute(page)).toBe('pages/index/index')
   })
 })
