@@ -89,7 +89,8 @@ async function serveStores(dir, count, schema) {
 
 /** Microseconds per nearest-first first page called in the process, without HTTP: the list's own cost. */
 async function inProcess(db, databaseUrl) {
-  const { listStores } = await import('../service/src/modules/store/store.list.ts')
+  const { listStores, storeIndexReady } = await import('../service/src/modules/store/store.list.ts')
+  await storeIndexReady(db, databaseUrl)
   const rnd = random(11)
   const queries = Array.from({ length: 64 }, () => ({ pageNo: 1, pageSize: 10, position: spread(rnd, SPAN_KM * 0.7) }))
   const round = async (n) => {

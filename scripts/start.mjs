@@ -10,7 +10,7 @@ import { newest, startService } from '../service/scripts/start.mjs'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'app', 'dist', 'index.html')
 
-const sources = ['app/src', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'contract/src'].map((p) => join(root, p))
+const sources = ['app/src', 'app/build', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'contract/src'].map((p) => join(root, p))
 const stale = !existsSync(dist) || Math.max(...sources.map(newest)) > statSync(dist).mtimeMs
 if (stale) {
   console.log('Building the app (its build is missing or older than its sources)...')
