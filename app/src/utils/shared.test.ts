@@ -81,6 +81,16 @@ describe('a page that asked for a sign-in', () => {
     expect(routes()).toEqual(['pages/home/home', 'pages/a/a', LOGIN_ROUTE])
   })
 
+  it('opens one login page for answers that arrive while it is still being opened', async () => {
+    const [, a] = getCurrentPages()
+    await navigateBack()
+    await settle()
+    signInLost(a.id)
+    signInLost(a.id)
+    await settle()
+    expect(routes()).toEqual(['pages/home/home', 'pages/a/a', LOGIN_ROUTE])
+  })
+
   it('stays, loaded again, once the user has signed in', async () => {
     useRootStore().LOGIN({ token: 't' })
     await navigateBack()

@@ -34,15 +34,23 @@ export const tabbarList: readonly string[] = tabRoutes
 let askedBy: PageEntry | undefined
 const declined = new Set<number>()
 
-/** Opens the login page, unless it is already the one on top (several -1 answers in a row). */
+// A login page being opened is not on top until its code has loaded, which a slow phone stretches.
+let opening = false
+
+/** Opens the login page, unless it is already on top or on its way there (several -1 answers in a row). */
 export function toLogin(): void {
   const top = currentPage()
-  if (top?.route === LOGIN_ROUTE || (top && declined.has(top.id))) return
+  if (opening || top?.route === LOGIN_ROUTE || (top && declined.has(top.id))) return
   askedBy = top
-  navigateTo('/' + LOGIN_ROUTE).catch((err) => {
-    askedBy = undefined
-    logFailure(err)
-  })
+  opening = true
+  navigateTo('/' + LOGIN_ROUTE)
+    .catch((err) => {
+      askedBy = undefined
+      logFailure(err)
+    })
+    .finally(() => {
+      opening = false
+    })
 }
 
 /** The page on top when a call is sent: its -1 answer is matched to it (see signInLost). */
