@@ -26,13 +26,19 @@ async function signIn(page: Page, request: APIRequestContext) {
   )
 }
 
-/** From the store tab, the n-th open store's home page. */
-async function openStore(page: Page, n: number) {
+/**
+ * From the store tab, the home page of the first open store other than the one named; returns the
+ * store's name. By name, not by place: the list comes again, nearest first, once the position is in.
+ */
+async function openStore(page: Page, except = '') {
   await expectTop(page, 'pages/zelvo/store/lists')
-  const card = page.locator('.store-card').filter({ hasText: '营业中' }).nth(n)
-  await card.locator('.store-card__enter').tap()
+  let card = page.locator('.store-card').filter({ hasText: '营业中' })
+  if (except) card = card.filter({ hasNot: page.locator('.store-card__name', { hasText: except }) })
+  const name = (await card.first().locator('.store-card__name').textContent()) ?? ''
+  await page.locator('.store-card', { has: page.locator('.store-card__name', { hasText: name }) }).first().locator('.store-card__enter').tap()
   await expectTop(page, 'pages/zelvo/store/index')
   await expect(page.locator('.store-goods-item__add').first()).toBeVisible()
+  return name
 }
 
 test('signed out, leaving the login page that a store order list asked for returns to the store list, for good', async ({ page }) => {
@@ -40,7 +46,7 @@ test('signed out, leaving the login page that a store order list asked for retur
   await page.goto('/mobile/')
   await ready(page)
   await tabEntry(page, '实体店').click()
-  await openStore(page, 0)
+  await openStore(page)
   await page.locator('.store-tab-bar__entry', { hasText: '订单' }).tap()
   await expectTop(page, 'pages/login/login')
   await page.goBack()
@@ -55,14 +61,14 @@ test("an order in store B takes only B's goods while the cart holds goods of sto
   await page.goto('/mobile/')
   await ready(page)
   await tabEntry(page, '实体店').click()
-  await openStore(page, 0)
+  const storeA = await openStore(page)
   await page.locator('.store-goods-item__add').first().tap()
   // the add opens the menu a moment later
   await expectTop(page, 'pages/zelvo/store/place_order')
   await page.goBack()
   await expectTop(page, 'pages/zelvo/store/index')
   await page.goBack()
-  await openStore(page, 1)
+  await openStore(page, storeA)
   await page.locator('.store-tab-bar__entry', { hasText: '分类' }).tap()
   await expectTop(page, 'pages/zelvo/store/place_order')
   // store A's piece is neither counted nor shown here
@@ -118,6 +124,17 @@ test('the scanner looks again after a code that leads nowhere', async ({ baseURL
       geolocation: WEST_LAKE,
     })
     const page = await context.newPage()
+    // Each read closes the camera and each look opens it again: counting the openings tells that the
+    // scanner looked again, where the camera's short moments on can slip between two samples.
+    await page.addInitScript(() => {
+      const media = navigator.mediaDevices
+      const open = media.getUserMedia.bind(media)
+      ;(window as unknown as { cameraOpenings: number }).cameraOpenings = 0
+      media.getUserMedia = (constraints) => {
+        ;(window as unknown as { cameraOpenings: number }).cameraOpenings++
+        return open(constraints)
+      }
+    })
     await page.goto('/mobile/')
     await ready(page)
     // straight to the control: a welcome pop-up may cover the home page
@@ -125,8 +142,8 @@ test('the scanner looks again after a code that leads nowhere', async ({ baseURL
     await expectTop(page, 'utils/zelvo/scancode/scancode')
     await expect(page.getByText('暂时不支持条形码')).toBeVisible()
     // the read stopped the camera; it runs again without the user leaving the page
-    const cameraOn = () => page.evaluate(() => !!(document.querySelector('video.scanner-camera') as HTMLVideoElement | null)?.srcObject)
-    await expect.poll(cameraOn, { timeout: 8000 }).toBe(true)
+    const openings = () => page.evaluate(() => (window as unknown as { cameraOpenings: number }).cameraOpenings)
+    await expect.poll(openings).toBeGreaterThanOrEqual(2)
     expect(await topRoute(page)).toBe('utils/zelvo/scancode/scancode')
   } finally {
     await browser.close()
