@@ -38,9 +38,15 @@ async function fillCartAndCheckout(page: Page) {
   await page.locator('.store-tab-bar__entry', { hasText: '分类' }).tap()
   await expectTop(page, 'pages/zelvo/store/place_order')
   await page.locator('.order-goods-item__add').first().tap()
-  await page.locator('.place-order__submit').tap()
+  // a double tap, faster than the loading notice that covers the bar
+  const submit = page.locator('.place-order__submit')
+  await submit.dispatchEvent('click')
+  await submit.dispatchEvent('click')
   await expectTop(page, 'pages/zelvo/store/pay')
   await expect(page.getByText('实付金额')).toBeVisible()
+  // one menu and one payment page: neither the add's delayed jump nor the second tap opened another
+  const routes = await page.evaluate(() => window.__lumora.getCurrentPages().map((p) => p.route))
+  expect(routes.filter((r) => r === 'pages/zelvo/store/place_order' || r === 'pages/zelvo/store/pay')).toEqual(['pages/zelvo/store/place_order', 'pages/zelvo/store/pay'])
 }
 
 async function payWith(page: Page, payWay: 1 | 2 | 3) {
