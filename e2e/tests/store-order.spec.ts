@@ -35,7 +35,8 @@ async function openNearestStore(page: Page) {
 /** From a store's home page: one piece from the home list, one more from the menu, then to checkout. */
 async function fillCartAndCheckout(page: Page) {
   await page.locator('.store-goods-item__add').first().tap()
-  await page.locator('.store-tab-bar__entry', { hasText: '分类' }).tap()
+  // The menu that the add opens half a second later may already be on top, with a store bar of its own.
+  await page.locator('.lumora-page:visible .store-tab-bar__entry', { hasText: '分类' }).tap()
   await expectTop(page, 'pages/zelvo/store/place_order')
   await page.locator('.order-goods-item__add').first().tap()
   // a double tap, faster than the loading notice that covers the bar
