@@ -15,8 +15,8 @@ export const CSP_DIRECTIVES = {
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
   mediaSrc: ["'self'", 'blob:', 'https:'],
-  // Vant's icon font is inlined as woff2 with a woff fallback on its CDN, which Chromium also asks for.
-  fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
+  // Vant's icon font is inlined as woff2; the build drops its fallback sources on other hosts.
+  fontSrc: ["'self'", 'data:'],
   connectSrc: ["'self'", 'blob:', 'data:'],
   workerSrc: ["'self'", 'blob:'],
   frameSrc: ["'self'", 'https:', 'http:'],
