@@ -5,26 +5,11 @@ import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { chromiumPath } from '../chromium'
 import { writeY4m } from './fake-camera'
-import { ready, expectTop, tabEntry, topRoute, trackCalls } from './helpers'
+import { ready, expectTop, tabEntry, topRoute, trackCalls, signIn } from './helpers'
 
 const WEST_LAKE = { latitude: 30.2568, longitude: 120.1452 }
-const CUSTOMER = { phone: '13800000001', password: 'lumora123' }
 
 test.use({ geolocation: WEST_LAKE, permissions: ['geolocation'] })
-
-async function signIn(page: Page, request: APIRequestContext) {
-  const res = await (await request.post('/api/account/login', { data: { account: CUSTOMER.phone, password: CUSTOMER.password, client: 3 } })).json()
-  expect(res.code, res.msg).toBe(1)
-  const { token, ...user } = res.data
-  await page.addInitScript(
-    ([token, user]) => {
-      localStorage.setItem('TOKEN', JSON.stringify({ expire: '', value: token }))
-      localStorage.setItem('USER_INFO', JSON.stringify({ expire: '', value: user }))
-      localStorage.setItem('token', token as string)
-    },
-    [token, user],
-  )
-}
 
 /**
  * From the store tab, the home page of the first open store other than the one named; returns the

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
 // What the test build exposes on window (see the app's main.ts); only present with VITE_TEST_HOOKS=1.
 export interface Hooks {
@@ -53,4 +53,25 @@ export function trackCalls(page: Page) {
 /** The visible tab bar entry with the given text. */
 export function tabEntry(page: Page, text: string) {
   return page.locator('.tab-bar').getByText(text, { exact: true })
+}
+
+export const DEMO_CUSTOMER = { phone: '13800000001', password: 'lumora123' }
+
+/**
+ * Signs the demo customer (or another account) in through the service and puts the sign-in where the
+ * app keeps it, before the page's first script runs; answers the token.
+ */
+export async function signIn(page: Page, request: APIRequestContext, account = DEMO_CUSTOMER): Promise<string> {
+  const res = await (await request.post('/api/account/login', { data: { account: account.phone, password: account.password, client: 3 } })).json()
+  expect(res.code, res.msg).toBe(1)
+  const { token, ...user } = res.data
+  await page.addInitScript(
+    ([token, user]) => {
+      localStorage.setItem('TOKEN', JSON.stringify({ expire: '', value: token }))
+      localStorage.setItem('USER_INFO', JSON.stringify({ expire: '', value: user }))
+      localStorage.setItem('token', token as string)
+    },
+    [token, user],
+  )
+  return token as string
 }

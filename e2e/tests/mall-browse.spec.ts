@@ -1,26 +1,10 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
-import { ready, expectTop } from './helpers'
+import { ready, expectTop, signIn } from './helpers'
 
-const DEMO_PHONE = '13800000001'
-const DEMO_PASSWORD = 'lumora123'
 
 /** The home page's coupon pop-up shows once a day; tests that are not about it start past it. */
 async function skipCouponPop(page: Page) {
   await page.addInitScript(() => localStorage.setItem('HOME_COUPON_POP', JSON.stringify({ expire: '', value: 1 })))
-}
-
-async function signIn(page: Page, request: APIRequestContext) {
-  const res = await (await request.post('/api/account/login', { data: { account: DEMO_PHONE, password: DEMO_PASSWORD, client: 3 } })).json()
-  expect(res.code).toBe(1)
-  const { token, ...user } = res.data
-  await page.addInitScript(
-    ([token, user]) => {
-      localStorage.setItem('TOKEN', JSON.stringify({ expire: '', value: token }))
-      localStorage.setItem('USER_INFO', JSON.stringify({ expire: '', value: user }))
-      localStorage.setItem('token', token as string)
-    },
-    [token, user],
-  )
 }
 
 async function goodsIdOf(request: APIRequestContext, keyword: string): Promise<number> {

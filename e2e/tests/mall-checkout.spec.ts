@@ -1,24 +1,7 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { ready, expectTop, tabEntry } from './helpers'
+import { ready, expectTop, tabEntry, signIn } from './helpers'
 
-const DEMO_PHONE = '13800000001'
-const DEMO_PASSWORD = 'lumora123'
 const PAY_PASSWORD = '123456'
-
-async function signIn(page: Page, request: APIRequestContext) {
-  const res = await (await request.post('/api/account/login', { data: { account: DEMO_PHONE, password: DEMO_PASSWORD, client: 3 } })).json()
-  expect(res.code).toBe(1)
-  const { token, ...user } = res.data
-  await page.addInitScript(
-    ([token, user]) => {
-      localStorage.setItem('TOKEN', JSON.stringify({ expire: '', value: token }))
-      localStorage.setItem('USER_INFO', JSON.stringify({ expire: '', value: user }))
-      localStorage.setItem('token', token as string)
-    },
-    [token, user],
-  )
-  return token as string
-}
 
 /** The service as the app calls it, with the buyer's token. */
 function service(request: APIRequestContext, token: string) {

@@ -1,9 +1,7 @@
 import { deflateSync } from 'node:zlib'
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { ready, expectTop, tabEntry } from './helpers'
+import { ready, expectTop, tabEntry, signIn as signInAs } from './helpers'
 
-const DEMO_PHONE = '13800000001'
-const DEMO_PASSWORD = 'lumora123'
 
 /** A small solid-colour PNG, the kind of picture a phone's album hands over. */
 function png(w = 64, h = 64): Buffer {
@@ -35,17 +33,7 @@ function png(w = 64, h = 64): Buffer {
 }
 
 async function signIn(page: Page, request: APIRequestContext) {
-  const res = await (await request.post('/api/account/login', { data: { account: DEMO_PHONE, password: DEMO_PASSWORD, client: 3 } })).json()
-  expect(res.code).toBe(1)
-  const { token, ...user } = res.data
-  await page.addInitScript(
-    ([token, user]) => {
-      localStorage.setItem('TOKEN', JSON.stringify({ expire: '', value: token }))
-      localStorage.setItem('USER_INFO', JSON.stringify({ expire: '', value: user }))
-      localStorage.setItem('token', token as string)
-    },
-    [token, user],
-  )
+  const token = await signInAs(page, request)
   const get = async (path: string, params: Record<string, string | number> = {}) => (await request.get(`/api/${path}`, { params, headers: { token } })).json()
   return { token, get }
 }

@@ -1,27 +1,10 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
-import { ready, expectTop, tabEntry } from './helpers'
+import { ready, expectTop, tabEntry, signIn } from './helpers'
 
 // Near the demo stores (West Lake); the browser reports WGS-84, which the app turns into GCJ-02.
 test.use({ geolocation: { latitude: 30.2568, longitude: 120.1452 }, permissions: ['geolocation'] })
 
-const DEMO_PHONE = '13800000001'
-const DEMO_PASSWORD = 'lumora123'
 const PAY_PASSWORD = '123456'
-
-async function signIn(page: Page, request: APIRequestContext) {
-  const res = await (await request.post('/api/account/login', { data: { account: DEMO_PHONE, password: DEMO_PASSWORD, client: 3 } })).json()
-  expect(res.code).toBe(1)
-  const { token, ...user } = res.data
-  await page.addInitScript(
-    ([token, user]) => {
-      localStorage.setItem('TOKEN', JSON.stringify({ expire: '', value: token }))
-      localStorage.setItem('USER_INFO', JSON.stringify({ expire: '', value: user }))
-      localStorage.setItem('token', token as string)
-    },
-    [token, user],
-  )
-  return token as string
-}
 
 /** Opens the nearest open store from the store tab and lands on its home page. */
 async function openNearestStore(page: Page) {
