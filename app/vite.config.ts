@@ -5,7 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import { operationRoutes } from './build/operation-routes.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { createHash } from 'node:crypto'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
@@ -48,6 +48,31 @@ function ownFontsOnly(): PostcssPlugin {
         })
         if (!rule.some((node) => node.type === 'decl' && node.prop === 'src')) rule.remove()
       },
+    },
+  }
+}
+
+// Vant inlines its icon font into the style sheet (34 KB of base64), which every page then waits for
+// before it paints. As a file of its own the font is fetched only once an icon is drawn.
+const INLINE_FONT = /url\(\s*['"]?data:font\/(woff2?);[^,]*base64,([A-Za-z0-9+/=]+)['"]?\s*\)/g
+
+function fontsAsFiles(): Plugin {
+  return {
+    name: 'lumora-fonts-as-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'asset' || !out.fileName.endsWith('.css')) continue
+        const css = String(out.source)
+        const next = css.replace(INLINE_FONT, (_all, kind: string, data: string) => {
+          const body = Buffer.from(data, 'base64')
+          const name = `font-${createHash('sha256').update(body).digest('hex').slice(0, 8)}.${kind}`
+          const fileName = join(dirname(out.fileName), name)
+          if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: body })
+          return `url(./${name})`
+        })
+        if (next !== css) out.source = next
+      }
     },
   }
 }
@@ -123,7 +148,7 @@ function preloadFirstPage(): Plugin {
 
 export default defineConfig({
   base: '/mobile/',
-  plugins: [vue(), operationRoutes(), preloadFirstPage(), precompress()],
+  plugins: [vue(), operationRoutes(), fontsAsFiles(), preloadFirstPage(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
