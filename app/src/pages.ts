@@ -1,3 +1,4 @@
+import { loadScanner } from './platform'
 import type { PageLoader, PageMeta, PageOptions, TabBarConfig, WindowDefaults } from './runtime/types'
 
 // One chunk per page, fetched when the page is first opened.
@@ -9,6 +10,12 @@ function page(route: string, title: string | undefined, options: PageOptions = {
   return { route, title, options, component: load as PageLoader }
 }
 
+/** The scan page talks to the camera synchronously, so its code arrives together with the page. */
+function withScanner(meta: PageMeta): PageMeta {
+  const load = meta.component
+  return { ...meta, component: (() => Promise.all([load(), loadScanner()]).then(([view]) => view)) as PageLoader }
+}
+
 const NONE = undefined
 const EMPTY = ''
 const tabHome: PageOptions = { tab: true, customNav: true, pullDownRefresh: true, titleTextWhite: true, topBackground: '#FFFFFF' }
@@ -16,7 +23,7 @@ const tabHome: PageOptions = { tab: true, customNav: true, pullDownRefresh: true
 /** Every page of the app, in catalogue order. */
 export const pages: PageMeta[] = [
   page('pages/index/index', '首页', tabHome),
-  page('utils/zelvo/scancode/scancode', '扫码', { native: true, customNav: true, noTitleView: true, background: '#000000' }),
+  withScanner(page('utils/zelvo/scancode/scancode', '扫码', { native: true, customNav: true, noTitleView: true, background: '#000000' })),
   page('pages/zelvo/dividends/platform', '平台补贴现金红包'),
   page('pages/zelvo/dividends/platform_log', '平台补贴领取记录', { pullDownRefresh: true }),
   page('pages/zelvo/dividends/differential_log', '级差收益记录', { pullDownRefresh: true }),

@@ -6,8 +6,8 @@ import { webAppInfo, webOrientation, webSplash } from './web/chrome'
 import { webClipboard, webFileCache, webOAuth, webPhone, webShare } from './web/actions'
 import { webLocation } from './location'
 import { webMap } from './map'
-import { webPayment } from './payment'
-import { webScanner } from './scanner'
+import type { PaymentPort } from './payment'
+import type { ScannerPort } from './scanner'
 import { webMedia } from './media'
 import { webAlbum, webShareSheet } from './share-sheet'
 import { webUpdater } from './updater'
@@ -19,6 +19,36 @@ export type * from './scanner'
 export type * from './media'
 export type * from './share-sheet'
 export type * from './updater'
+
+// The payment sheet and the camera scanner are loaded at their first use, not with the first page.
+const webPayment: PaymentPort = {
+  pay: (provider, data, options) =>
+    import('./payment').then(
+      (m) => m.webPayment.pay(provider, data, options),
+      () => 'fail' as const,
+    ),
+}
+
+let scannerLoaded: ScannerPort | undefined
+
+/** The scanner's code; its page awaits this before it opens, so that the synchronous calls find it. */
+export function loadScanner(): Promise<ScannerPort> {
+  return scannerLoaded ? Promise.resolve(scannerLoaded) : import('./scanner').then((m) => (scannerLoaded = m.webScanner))
+}
+
+function loadedScanner(): ScannerPort {
+  if (!scannerLoaded) throw new Error('the scanner is used before loadScanner() has finished')
+  return scannerLoaded
+}
+
+const webScanner: ScannerPort = {
+  createView: (host, options) => loadedScanner().createView(host, options),
+  chooseImage: () => (scannerLoaded ? scannerLoaded.chooseImage() : loadScanner().then((s) => s.chooseImage())),
+  recognise: (picture, filters) => loadScanner().then((s) => s.recognise(picture, filters)),
+  getStatusBarStyle: () => loadedScanner().getStatusBarStyle(),
+  setStatusBarStyle: (style) => loadedScanner().setStatusBarStyle(style),
+  setFullScreen: (on) => loadedScanner().setFullScreen(on),
+}
 
 const web: Platform = {
   storage: webStorage,

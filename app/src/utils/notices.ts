@@ -1,6 +1,8 @@
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+
+// The dialog (with its buttons and bar) comes with the first confirm, not with the first page.
+const dialogs = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]).then(([m]) => m)
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'fail' | 'loading'
 
@@ -45,14 +47,16 @@ export interface ModalOptions {
 /** The confirm dialog. Settles with {confirm, cancel} either way, so callers branch rather than catch. */
 export function modal(options: ModalOptions = {}): Promise<ModalResult> {
   const { title = '提示', content = '内容', cancelText = '取消', confirmText = '确认', showCancel = true } = options
-  const open = showCancel ? showConfirmDialog : showDialog
-  return open({
-    title,
-    message: content,
-    cancelButtonText: cancelText,
-    confirmButtonText: confirmText,
-    confirmButtonColor: options.confirmColor,
-  })
+  return dialogs()
+    .then((m) =>
+      (showCancel ? m.showConfirmDialog : m.showDialog)({
+        title,
+        message: content,
+        cancelButtonText: cancelText,
+        confirmButtonText: confirmText,
+        confirmButtonColor: options.confirmColor,
+      }),
+    )
     .then(
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),
