@@ -117,6 +117,17 @@ it('立即领取 only closes the coupon pop-up', async () => {
   expect(api.getHome.mock.calls.length + api.getBestList.mock.calls.length).toBe(calls)
 })
 
+it('the close button under the coupon card closes the pop-up and issues no request', async () => {
+  const wrapper = await loaded(home({ couponPopList: [{ id: 1, money: '10.00', name: '全场券', use_goods_type: '全场通用' }] }))
+  const calls = api.getHome.mock.calls.length + api.getBestList.mock.calls.length
+  const close = wrapper.findComponent(Popup).find('button[aria-label="关闭"]')
+  expect(close.exists()).toBe(true)
+  await close.trigger('click')
+  await flushPromises()
+  expect(wrapper.findComponent(Popup).props('show')).toBe(false)
+  expect(api.getHome.mock.calls.length + api.getBestList.mock.calls.length).toBe(calls)
+})
+
 it.each([
   [{ code: 0, msg: 'OK', data: { result: 'storeUserOrder://h/?id=3&store_id=1', scanType: 'QR_CODE', charSet: 'utf8', path: '' } }, [['storeUserOrder://h/?id=3&store_id=1']]],
   [{ code: 1, msg: 'cancel', data: {} }, []],
