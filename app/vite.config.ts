@@ -150,7 +150,12 @@ export default defineConfig({
   base: '/mobile/',
   plugins: [vue(), operationRoutes(), fontsAsFiles(), preloadFirstPage(), precompress()],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The app takes only constants from the contract, never its request schemas (the unit tests
+      // read the operation tables, so they keep the whole contract).
+      ...(process.env.VITEST ? {} : { '@lumora/contract': fileURLToPath(new URL('../contract/src/values/index.ts', import.meta.url)) }),
+    },
   },
   server: {
     port: 5173,

@@ -1,10 +1,8 @@
 import { Type } from 'typebox'
 import { op } from '../operation.ts'
 import { text, client } from '../schemas.ts'
-
-/** SMS purposes, sent as `key` with `sendSms`; one code per phone and purpose. */
-export const SMS_KEYS = { LOGIN: 'login', REGISTER: 'register', FINDPWD: 'findpwd', CHANGE_MOBILE: 'BGSJHM', BIND_MOBILE: 'BDSJHM' } as const
-export type SmsKey = (typeof SMS_KEYS)[keyof typeof SMS_KEYS]
+import { SMS_KEYS } from '../values/account.ts'
+export * from '../values/account.ts'
 
 /** Signing in, registering, resetting the password and the SMS codes they need. */
 export const accountOperations = {

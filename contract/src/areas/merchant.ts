@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 import { op } from '../operation.ts'
 import { pageNo, pageSize } from '../schemas.ts'
+export * from '../values/merchant.ts'
 
 /**
  * The merchant back office beyond the store endpoints: file uploads (multipart, one file in the
@@ -35,12 +36,6 @@ export interface StoredFile {
   mime: string
   size: number
 }
-
-/** `source` of an account log: the store wallet. */
-export const ACCOUNT_LOG_SOURCE = { STORE: 4 } as const
-
-/** `type` of an account log query. */
-export const ACCOUNT_LOG_TYPE = { ALL: 0, OUT: 1, IN: 2 } as const
 
 /** One movement of a wallet. Money is yuan text; `change_amount` carries its sign ("+12.50"). */
 export interface AccountLogEntry {

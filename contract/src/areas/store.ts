@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 import { op } from '../operation.ts'
 import { id, text, pageNo, pageSize, flag, client } from '../schemas.ts'
+export * from '../values/store.ts'
 
 /**
  * The physical-store operations. Keys are the app's operation names; paths are relative to /api/.
@@ -222,9 +223,6 @@ export interface StoreOrderLine {
   price: string
   quantity: number
 }
-
-/** `pay_status` of a store order. */
-export const STORE_PAY_STATUS = { UNPAID: 0, PAID: 1, USED: 2 } as const
 
 /** A store order as the order lists read it. Times are "YYYY-MM-DD HH:mm:ss" texts (China time). */
 export interface StoreOrder {
