@@ -18,7 +18,7 @@ async function cheapItems(api: ReturnType<typeof service>): Promise<Array<{ good
   for (const g of [...data.list].sort((a: any, b: any) => Number(a.price) - Number(b.price))) {
     const detail = (await api.get('goods/detail', { id: g.id })).data
     if (detail.activity?.type) continue
-    // one spec combination only, so the spec pop-up has nothing to choose
+    // one option combination only, so the options pop-up has nothing to choose
     const item = detail.goods_item.length === 1 && detail.goods_item.find((i: any) => Number(i.stock) > 5)
     if (item) ids.push({ goodsId: g.id, itemId: item.id })
     if (ids.length === 2) break
@@ -56,13 +56,13 @@ test('cart to a paid order: quantity, removal, an address from the list, a coupo
   const goods = await cheapItems(api)
   expect(goods).toHaveLength(2)
 
-  // both from goods details: "加入购物车", then the spec pop-up's own button
+  // both from goods details: "加入购物车", then the options pop-up's own button
   for (const { goodsId } of goods) {
     await page.goto(`/mobile/pages/goods_details/goods_details?id=${goodsId}`)
     await ready(page)
     await page.locator('.goods-details__buy--yellow').tap()
-    await page.locator('.spec-popup__btn--yellow').tap()
-    await expect(page.locator('.spec-popup__btns')).toBeHidden()
+    await page.locator('.sku-popup__btn--yellow').tap()
+    await expect(page.locator('.sku-popup__btns')).toBeHidden()
   }
   await page.evaluate(() => window.__lumora.switchTab('/pages/shop_cart/shop_cart'))
   await expectTop(page, 'pages/shop_cart/shop_cart')

@@ -37,7 +37,7 @@ export interface PopupOptions {
 }
 
 /**
- * What the spec pop-up offers for a pop-up type: 0 the "已选" row (add and buy), 1 the yellow
+ * What the options pop-up offers for a pop-up type: 0 the "已选" row (add and buy), 1 the yellow
  * button (add), 2 the red button (buy), 3 "去参团" (confirm). Types 2 and 3 of group-buy goods are
  * group purchases; 3 joins the given group.
  */

@@ -21,7 +21,7 @@ const tree = [cate(11, '数码'), cate(12, '美食', 1), cate(13, '服饰')]
 let wrapper: VueWrapper | undefined
 
 beforeAll(async () => {
-  await import('@/components/spec-popup')
+  await import('@/components/sku-popup')
   await Promise.all(['./components/cate-one.vue', './components/cate-two.vue', './components/cate-three.vue', './components/cate-four.vue'].map((m) => import(/* @vite-ignore */ m)))
 })
 beforeEach(() => {
@@ -141,7 +141,7 @@ describe("the left-column layout's add button", () => {
     await open(1)
     await wrapper!.find('.cate-four__add').trigger('click')
     await settle()
-    const add = wrapper!.findAll('.spec-popup__btn').find((b) => b.text() === '加入购物车')!
+    const add = wrapper!.findAll('.sku-popup__btn').find((b) => b.text() === '加入购物车')!
     await add.trigger('click')
     await settle()
     expect(order.addCart).toHaveBeenCalledWith({ item_id: 51, goods_num: 1 })

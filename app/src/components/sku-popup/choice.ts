@@ -1,4 +1,4 @@
-/** A goods item as the spec pop-up reads it from `goods_item`. */
+/** A goods item as the options pop-up reads it from `goods_item`. */
 export interface SpecItem {
   id: number
   spec_value_ids: string
@@ -21,7 +21,7 @@ export interface SpecGroup {
 const idsOf = (item: SpecItem) => String(item.spec_value_ids ?? '').split(',').filter(Boolean).map(Number)
 
 /**
- * The spec groups to offer. Goods records carry `goods_spec`; records without it (a bargain) get
+ * The option groups to offer. Goods records carry `goods_spec`; records without it (a bargain) get
  * one group per position of the items' values, named "规格".
  */
 export function groupsOf(goods: { goods_spec?: SpecGroup[]; goods_item?: SpecItem[] }): SpecGroup[] {

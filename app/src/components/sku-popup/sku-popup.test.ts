@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import SpecPopup from './spec-popup.vue'
+import SkuPopup from './sku-popup.vue'
 
 const item = (id: number, ids: string, str: string, stock: number, extra: Record<string, string> = {}) => ({
   id,
@@ -28,8 +28,8 @@ const goods = {
   ],
 }
 
-const open = (props: Record<string, unknown> = {}) => mount(SpecPopup, { props: { show: true, goods, ...props } })
-const chip = (w: ReturnType<typeof open>, text: string) => w.findAll('.spec-popup__chip').find((c) => c.text() === text)!
+const open = (props: Record<string, unknown> = {}) => mount(SkuPopup, { props: { show: true, goods, ...props } })
+const chip = (w: ReturnType<typeof open>, text: string) => w.findAll('.sku-popup__chip').find((c) => c.text() === text)!
 
 describe('choosing an item', () => {
   it('starts on the first item in stock and reports each choice', async () => {
@@ -37,16 +37,16 @@ describe('choosing an item', () => {
     expect(w.emitted('change')![0][0]).toMatchObject({ id: 1 })
     await chip(w, 'L').trigger('click')
     expect(w.emitted('change')!.at(-1)![0]).toMatchObject({ id: 2, spec_value_str: '白色,L' })
-    expect(w.find('.spec-popup__member').text()).toContain('69.00')
+    expect(w.find('.sku-popup__member').text()).toContain('69.00')
   })
 
   it('marks a sold-out combination and offers no buying for it', async () => {
     const w = open()
     await chip(w, '黑色').trigger('click')
-    expect(chip(w, 'L').classes()).toContain('spec-popup__chip--out')
+    expect(chip(w, 'L').classes()).toContain('sku-popup__chip--out')
     await chip(w, 'L').trigger('click')
-    expect(w.find('.spec-popup__btn--off').text()).toBe('已售罄')
-    expect(w.findAll('.spec-popup__btn--red')).toHaveLength(0)
+    expect(w.find('.sku-popup__btn--off').text()).toBe('已售罄')
+    expect(w.findAll('.sku-popup__btn--red')).toHaveLength(0)
     ;(w.vm as unknown as { submit: (k: string) => void }).submit('buynow')
     expect(w.emitted('buynow')).toBeUndefined()
   })
@@ -67,7 +67,7 @@ describe('buttons', () => {
     ['buy only', { showAdd: false, showBuy: true, redBtnText: '立即开团' }, ['立即开团']],
     ['confirm only', { showAdd: false, showBuy: false, showConfirm: true }, ['确定']],
   ])('%s', (_label, props, texts) => {
-    expect(open(props).findAll('.spec-popup__btn').map((b) => b.text())).toEqual(texts)
+    expect(open(props).findAll('.sku-popup__btn').map((b) => b.text())).toEqual(texts)
   })
 
   it.each([
@@ -75,14 +75,14 @@ describe('buttons', () => {
     ['立即购买', 'buynow'],
   ])('%s emits %s with the item and the quantity', async (text, event) => {
     const w = open()
-    await w.findAll('.spec-popup__btn').find((b) => b.text() === text)!.trigger('click')
+    await w.findAll('.sku-popup__btn').find((b) => b.text() === text)!.trigger('click')
     expect(w.emitted(event)![0][0]).toMatchObject({ id: 1, goodsNum: 1 })
   })
 
   it('shows the team price for a group purchase and no member price', async () => {
     const w = open({ group: 1 })
     await chip(w, 'L').trigger('click')
-    expect(w.find('.spec-popup__price').text()).toContain('59')
-    expect(w.find('.spec-popup__member').exists()).toBe(false)
+    expect(w.find('.sku-popup__price').text()).toContain('59')
+    expect(w.find('.sku-popup__member').exists()).toBe(false)
   })
 })
