@@ -43,9 +43,9 @@ it.each([
   api.getStoreInfoForm.mockResolvedValue({ code: 0, msg: '店铺不存在', data: { is_userStore: owner } })
   const wrapper = await open({})
   expect(api.getStoreInfoForm).toHaveBeenCalledWith({ uid: 0 })
-  expect(wrapper.find('.store-home__closed-text').text()).toBe(text)
+  expect(wrapper.find('.store-not-opened__text').text()).toBe(text)
   expect(wrapper.find('.store-tab-bar').exists()).toBe(false)
-  await wrapper.find('.store-home__open-btn').trigger('click')
+  await wrapper.find('.store-not-opened__open-btn').trigger('click')
   expect(JumpPage).toHaveBeenCalledWith('/pages/goods_details/goods_details', 0, { id: 11 })
 })
 

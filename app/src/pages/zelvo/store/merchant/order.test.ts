@@ -33,7 +33,7 @@ it('offers a user without a store to open one, through goods 11', async () => {
   const wrapper = await openAs(0)
   expect(wrapper.text()).toContain('您还没开通店铺功能')
   expect(api.getStoreOrderForm).not.toHaveBeenCalled()
-  await wrapper.find('.merchant-order__open-btn').trigger('click')
+  await wrapper.find('.store-not-opened__open-btn').trigger('click')
   expect(fakeRuntime.navigateTo).toHaveBeenCalledWith('/pages/goods_details/goods_details?id=11')
 })
 

@@ -33,7 +33,7 @@ it('offers the membership package only when the service says the user has no sto
   const w = await open({ code: 1, msg: '您还没开通店铺功能', data: { is_userStore: 0 } })
   expect(api.getStoreInfoForm).toHaveBeenCalledWith({ bodyName: 'wallet' })
   expect(w.text()).toContain('您还没开通店铺功能')
-  await w.find('.merchant-wallet__open-btn').trigger('click')
+  await w.find('.store-not-opened__open-btn').trigger('click')
   expect(fakeRuntime.navigateTo).toHaveBeenCalledWith('/pages/goods_details/goods_details?id=11')
 })
 
