@@ -24,16 +24,30 @@ export async function countAttempt(db: DB, scope: string, key: string, now: numb
   return Number(row.hits)
 }
 
-/** Takes back one counted attempt of the current window (a right password is no failed try). */
-export async function uncountAttempt(db: DB, scope: string, key: string, now: number, windowSeconds: number): Promise<void> {
-  await db
+/** Takes back one counted attempt of the current window; answers how many the window still holds. */
+export async function uncountAttempt(db: DB, scope: string, key: string, now: number, windowSeconds: number): Promise<number> {
+  const row = await db
     .updateTable('attempt_counters')
     .set((eb) => ({ hits: eb('hits', '-', 1) }))
     .where('scope', '=', scope)
     .where('key', '=', key)
     .where('hits', '>', 0)
     .where('window_start', '>', now - windowSeconds)
-    .execute()
+    .returning('hits')
+    .executeTakeFirst()
+  return row ? Number(row.hits) : 0
+}
+
+/** How many attempts of `key` in `scope` the current window holds. */
+export async function attemptsInWindow(db: DB, scope: string, key: string, now: number, windowSeconds: number): Promise<number> {
+  const row = await db
+    .selectFrom('attempt_counters')
+    .select('hits')
+    .where('scope', '=', scope)
+    .where('key', '=', key)
+    .where('window_start', '>', now - windowSeconds)
+    .executeTakeFirst()
+  return row ? Number(row.hits) : 0
 }
 
 export const forgetAttempts = (db: Kysely<Database> | Transaction<Database>, scope: string, key: string) =>
