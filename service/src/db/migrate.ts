@@ -17,6 +17,7 @@ import * as mallOrders from './migrations/2026_12_24_0601_mall_orders.ts'
 import * as mallOrderExtras from './migrations/2026_12_24_0602_mall_order_extras.ts'
 import * as member from './migrations/2026_12_24_0700_member.ts'
 import * as afterSaleReview from './migrations/2026_12_24_0701_aftersale_review.ts'
+import * as ledger from './migrations/2026_12_26_0100_ledger.ts'
 
 /** Every migration by its dated name; the order of the names is the order they run in. */
 const migrations: Record<string, Migration> = {
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_24_0602_mall_order_extras': mallOrderExtras,
   '2026_12_24_0700_member': member,
   '2026_12_24_0701_aftersale_review': afterSaleReview,
+  '2026_12_26_0100_ledger': ledger,
 }
 
 /**
