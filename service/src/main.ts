@@ -1,23 +1,32 @@
 import { describeSettings, loadSettings } from './settings.ts'
 import { openDatabase } from './db/database.ts'
-import { migrateToLatest } from './db/migrate.ts'
-import { demoAccounts, seedDemo } from './db/seed.ts'
+import { demoAccounts } from './db/seed.ts'
+import { prepareDatabase } from './db/start.ts'
 import { buildServer } from './server.ts'
 import { startBanner } from './http/banner.ts'
 
 const settings = loadSettings()
 const db = openDatabase(settings)
-await migrateToLatest(db)
-const seeded = await seedDemo(db, settings, Math.floor(Date.now() / 1000))
+// Instances started together take turns: the first migrates and seeds, the others find it done.
+const seeded = await prepareDatabase(db, settings, Math.floor(Date.now() / 1000))
 
 console.log('Lumora service settings:')
 for (const line of describeSettings(settings)) console.log(`  ${line}`)
 
 const app = await buildServer({ settings, db })
+/** How long a shutdown waits for the requests in flight before it gives up on them. */
+const DRAIN_LIMIT_MS = 25_000
 let closing = false
+// SIGTERM (a rolling restart) drains: /readyz turns 503, no new connections are taken, the requests in
+// flight are answered, pending counts are written, then the pool closes.
 async function shutdown() {
   if (closing) return
   closing = true
+  app.drain()
+  setTimeout(() => {
+    console.error('shutdown: requests still in flight after the drain limit, stopping anyway')
+    process.exit(1)
+  }, DRAIN_LIMIT_MS).unref()
   await app.close()
   await db.destroy()
   process.exit(0)

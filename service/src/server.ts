@@ -8,6 +8,7 @@ import { systemClock, type Clock } from './lib/clock.ts'
 import { answerFrameworkError, answerNotFound, installErrorHandling, installJsonParser } from './http/errors.ts'
 import { serveApp } from './http/static.ts'
 import { installSecurity } from './http/security.ts'
+import { installHealth } from './http/health.ts'
 import { lazyValidators } from './http/validation.ts'
 import { modules } from './modules/index.ts'
 import type { SmsProvider } from './sms/provider.ts'
@@ -53,6 +54,7 @@ export async function buildServer(opts: ServerOptions) {
 
   installJsonParser(app)
   installErrorHandling(app)
+  app.decorate('drain', installHealth(app, opts.db).drain)
   const spaFallback = await serveApp(app, opts.settings.appDist)
   app.setNotFoundHandler((req, reply) => {
     if (!spaFallback(req, reply)) answerNotFound(req, reply)

@@ -39,7 +39,7 @@ export interface TestServer {
 // Kysely's migrator introspects every schema of the database, and a schema that another test file
 // drops meanwhile makes that fail ("schema does not exist"): migrations share a lock that drops take alone.
 const SCHEMA_LOCK = 7_260_001
-async function underSchemaLock<T>(admin: DB, mode: 'shared' | 'exclusive', work: () => Promise<T>): Promise<T> {
+export async function underSchemaLock<T>(admin: DB, mode: 'shared' | 'exclusive', work: () => Promise<T>): Promise<T> {
   return admin.connection().execute(async (conn) => {
     const fn = mode === 'shared' ? sql`pg_advisory_lock_shared` : sql`pg_advisory_lock`
     const unlock = mode === 'shared' ? sql`pg_advisory_unlock_shared` : sql`pg_advisory_unlock`

@@ -31,6 +31,21 @@ export interface OpenOptions {
   searchPath?: string
   /** SQLite only: a file path instead of DATA_DIR/lumora.sqlite */
   sqliteFile?: string
+  /** PostgreSQL only: connections kept at most (10) */
+  poolSize?: number
+  /** PostgreSQL only: told of a connection that broke (the database restarted or ended it) */
+  onPoolError?: (err: Error) => void
+}
+
+/**
+ * A connection the server ends (a restart, an administrator's terminate) emits 'error' on its client
+ * and on the pool; unheard, that ends the process. Heard, the broken client is dropped, the query on
+ * it fails (answered "服务器繁忙"), and the pool connects afresh on the next request.
+ */
+function survivePoolErrors(pool: pg.Pool, report: (err: Error) => void): void {
+  pool.on('error', (err) => report(err))
+  // A client handed out (in a transaction, holding a lock) has no pool listener of its own meanwhile.
+  pool.on('connect', (client) => client.on('error', (err) => report(err)))
 }
 
 /** Opens the database the settings name: SQLite in DATA_DIR by default, PostgreSQL for postgres:// addresses. */
@@ -38,9 +53,13 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>
   if (settings.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
-      max: 10,
+      max: opts.poolSize ?? 10,
+      // While the database is away a request fails soon ("服务器繁忙") instead of waiting for a connection.
+      connectionTimeoutMillis: 5000,
+      keepAlive: true,
       ...(opts.searchPath ? { options: `-c search_path=${opts.searchPath}` } : {}),
     })
+    survivePoolErrors(pool, opts.onPoolError ?? ((err) => console.warn(`database connection lost: ${err.message}`)))
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   const file = opts.sqliteFile ?? join(settings.dataDir, 'lumora.sqlite')

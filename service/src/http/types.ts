@@ -9,6 +9,8 @@ declare module 'fastify' {
     settings: Settings
     clock: Clock
     sms: SmsProvider
+    /** from now on `/readyz` answers 503, so a balancer sends new requests elsewhere (before close) */
+    drain(): void
   }
   interface FastifyRequest {
     /** the signed-in user, set before every operation's handler; null when nobody is signed in */

@@ -57,7 +57,8 @@ export async function move(db: Db, id: number, name: Move, set: Updateable<MallO
 
 /**
  * Closes the unpaid orders whose time limit has passed by the database's clock, in one conditional
- * statement, and answers the ids this call closed (another instance's sweep closes the rest).
+ * statement, and answers the ids this call closed (another instance's sweep closes the rest: on
+ * PostgreSQL the rows another sweep holds are skipped, not waited for).
  */
 export async function closeDue(db: Db, scope: { userId?: number; orderId?: number; limit?: number } = {}): Promise<number[]> {
   const now = dbNow(db)
@@ -69,6 +70,8 @@ export async function closeDue(db: Db, scope: { userId?: number; orderId?: numbe
   if (scope.userId !== undefined) due = due.where('user_id', '=', scope.userId)
   if (scope.orderId !== undefined) due = due.where('id', '=', scope.orderId)
   due = due.orderBy('order_cancel_time').limit(scope.limit ?? 100)
+  // Instances sweeping at once share the work: each takes rows no other sweep holds (PostgreSQL).
+  if (db.getExecutor().adapter instanceof PostgresAdapter) due = due.forUpdate().skipLocked()
   const rows = await db
     .updateTable('mall_orders')
     .set({ order_status: MOVES.close.to, cancel_at: now, order_cancel_time: now })

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { route } from '../../http/route.ts'
 import { refuse, withMsg } from '../../http/envelope.ts'
 import { seconds } from '../../lib/clock.ts'
+import { sweepEvery } from '../../lib/sweep.ts'
 import { payFromBalance } from '../payment/payment.service.ts'
 import { registerPaymentTarget } from '../payment/targets.ts'
 import { orderCoupons } from './order.coupon-list.ts'
@@ -43,10 +44,6 @@ export async function orderRoutes(app: FastifyInstance) {
     return withMsg(await payFromBalance(app.db, { from: PAY_FROM.ORDER, userId, orderId: b.order_id, password: b.pay_pass, now: now() }), '支付成功')
   })
 
-  // Every instance sweeps; the close is one conditional statement, so sweeps never collide.
-  const timer = setInterval(() => {
-    order.closeDueOrders(app.db, { limit: 200 }).catch((err) => app.log.warn({ err }, 'closing due mall orders failed'))
-  }, SWEEP_MS)
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+  // Every instance sweeps; each step takes rows no other sweep holds, and its closes are conditional.
+  sweepEvery(app, SWEEP_MS, [{ name: 'close due mall orders', run: () => order.closeDueOrders(app.db, { limit: 200 }) }])
 }
