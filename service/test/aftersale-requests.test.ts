@@ -80,8 +80,8 @@ describe('refunds', () => {
     expect(amounts.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(paidFen)
     const user = await s.db.selectFrom('users').select('user_money_fen').where('id', '=', me.id).executeTakeFirstOrThrow()
     expect(Number(user.user_money_fen)).toBe(10000 - 1001)
-    const logs = await s.db.selectFrom('balance_logs').select('change_fen').where('user_id', '=', me.id).execute()
-    expect(logs.map((l) => Number(l.change_fen))).toEqual(amounts)
+    const logs = await s.db.selectFrom('ledger_entries').select('amount').where('user_id', '=', me.id).where('kind', '=', 'after_sale_refund').orderBy('id').execute()
+    expect(logs.map((l) => Number(l.amount))).toEqual(amounts)
   })
 
   it('never pay more than was paid for the order, also when a request asks for more', async () => {

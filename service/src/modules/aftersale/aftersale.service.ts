@@ -17,6 +17,7 @@ import { refuse } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { ownPicture } from '../profile/pictures.ts'
 import { chinaTime } from '../store/records.ts'
+import { ACCOUNT, post } from '../wallet/index.ts'
 import type { MallOrderGoodsRow, MallOrderRow } from '../order/order.table.ts'
 import { MOVES, OPEN, REASONS, paidShares, type Actor, type AfterSaleMove } from './aftersale.rules.ts'
 import type { AfterSaleSettings } from './aftersale.settings.ts'
@@ -310,16 +311,7 @@ export async function refund(db: DB, id: number, now: number): Promise<{ amount_
     if (Number(grown.numUpdatedRows) !== 1) refuse('退款金额超过订单实付金额')
     const channel = Number(order.pay_way) === PAY_WAY.BALANCE ? 'balance' : (PROVIDER[Number(order.pay_way)] ?? 'manual')
     if (channel === 'balance' && amount > 0) {
-      const after = await trx
-        .updateTable('users')
-        .set((eb) => ({ user_money_fen: eb('user_money_fen', '+', amount) }))
-        .where('id', '=', Number(row.user_id))
-        .returning('user_money_fen')
-        .executeTakeFirstOrThrow()
-      await trx
-        .insertInto('balance_logs')
-        .values({ user_id: Number(row.user_id), change_fen: amount, balance_after_fen: Number(after.user_money_fen), kind: 'after_sale_refund', order_id: Number(order.id), created_at: now })
-        .execute()
+      await post(trx, { userId: Number(row.user_id), account: ACCOUNT.BALANCE, kind: 'after_sale_refund', amount, refType: 'after_sale', refId: id, now })
     }
     await trx
       .insertInto('refunds')

@@ -24,22 +24,6 @@ export async function settlePayment(db: Db, paySn: string, status: number, now: 
   return Number(r.numUpdatedRows) === 1
 }
 
-/** Takes `amount` from the balance only when it covers it; answers the balance left, or null. */
-export async function debitBalance(db: Db, userId: number, amount: number): Promise<number | null> {
-  const row = await db
-    .updateTable('users')
-    .set((eb) => ({ user_money_fen: eb('user_money_fen', '-', amount) }))
-    .where('id', '=', userId)
-    .where('user_money_fen', '>=', amount)
-    .returning('user_money_fen')
-    .executeTakeFirst()
-  return row ? Number(row.user_money_fen) : null
-}
-
-export async function logBalance(db: Db, entry: { user_id: number; change_fen: number; balance_after_fen: number; kind: string; order_id: number | null; created_at: number }) {
-  await db.insertInto('balance_logs').values(entry).execute()
-}
-
 export async function balanceOf(db: Db, userId: number): Promise<number> {
   const row = await db.selectFrom('users').select('user_money_fen').where('id', '=', userId).executeTakeFirst()
   return Number(row?.user_money_fen ?? 0)

@@ -9,6 +9,7 @@ import { checkPayPassword } from './paypass.ts'
 import * as repo from './payment.repository.ts'
 import { paymentTarget } from './targets.ts'
 import { PAYMENT_STATUS } from './payment.table.ts'
+import { ACCOUNT, LedgerRefused, post } from '../wallet/index.ts'
 
 export const ICON_PATH = '/static/payway/'
 
@@ -66,9 +67,10 @@ export async function settleFromBalance(db: DB, from: string, userId: number, or
   await db.transaction().execute(async (trx) => {
     const thing = await target.load(trx, orderId, userId)
     if (!(await target.markPaid(trx, thing, PAY_WAY.BALANCE, now))) refuse(ORDER_PAID)
-    const left = await repo.debitBalance(trx, userId, thing.amountFen)
-    if (left === null) refuse('余额不足')
-    await repo.logBalance(trx, { user_id: userId, change_fen: -thing.amountFen, balance_after_fen: left, kind: target.balanceKind, order_id: orderId, created_at: now })
+    await post(trx, { userId, account: ACCOUNT.BALANCE, kind: target.balanceKind, amount: -thing.amountFen, refType: from, refId: orderId, now }).catch((err) => {
+      if (err instanceof LedgerRefused) refuse(err.reason === 'insufficient' ? '余额不足' : ORDER_PAID)
+      throw err
+    })
     await repo.insertPayment(trx, {
       pay_sn: newPaySn(now),
       order_from: from,

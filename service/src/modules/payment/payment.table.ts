@@ -17,7 +17,7 @@ export interface PaymentsTable {
   paid_at: number | null
 }
 
-/** Every change of a user's balance, with the balance it left. */
+/** The balance movements written before the ledger; kept only as history (copied into ledger_entries). */
 export interface BalanceLogsTable {
   id: Generated<number>
   user_id: number

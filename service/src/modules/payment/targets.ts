@@ -16,7 +16,7 @@ export interface Payable {
  * The payment module owns the money; the target owns the thing's state.
  */
 export interface PaymentTarget {
-  /** the kind written on balance log rows of its payments */
+  /** the kind written on the ledger rows of its balance payments */
   balanceKind: string
   /** the caller's own thing while it is unpaid; otherwise a refusal that says why */
   load(db: Kysely<Database> | Transaction<Database>, id: number, userId: number): Promise<Payable>

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { PAY_WAY } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import type { Settings } from '../../settings.ts'
-import { findUserByPhone, updateUser } from '../account/account.repository.ts'
+import { findUserByPhone } from '../account/account.repository.ts'
 import { createUser } from '../account/account.service.ts'
 import { cellOf } from './geo.ts'
 import * as repo from './store.repository.ts'
@@ -10,6 +10,7 @@ import type { OrderLineSnapshot } from './store.table.ts'
 import { newOrderId, newOrderSn, newVerifyToken } from './order.service.ts'
 import { salesMonth } from './records.ts'
 import { useOrder } from './verify.service.ts'
+import { ACCOUNT, post } from '../wallet/index.ts'
 
 const PICS = '/static/demo/store/'
 /** West Lake, Hangzhou (GCJ-02): the demo stores lie around it. */
@@ -126,7 +127,7 @@ export async function seedStores(db: DB, settings: Settings, now: number): Promi
   // Never signs in: its password is random and never shown.
   const walkIn = async () =>
     (walkInId ??= await createUser(db, { phone: '13700009999', password: randomBytes(12).toString('base64url'), nickname: '到店顾客' }, now))
-  if (customer) await updateUser(db, Number(customer.id), { user_money_fen: DEMO_BALANCE_FEN })
+  if (customer) await post(db, { userId: Number(customer.id), account: ACCOUNT.BALANCE, kind: 'demo', amount: DEMO_BALANCE_FEN, refType: 'seed', refId: 'store', remark: '演示余额', now })
 
   for (const [n, [title, type, address, north, east, open, withLogo]] of STORES.entries()) {
     const demoOwner = n === 0 ? merchant : n === 1 ? merchant2 : undefined
