@@ -6,7 +6,7 @@ import { hashToken } from '../../lib/token.ts'
 import { registerNeedsSms } from '../config/config.service.ts'
 import { BAD_MOBILE, consumeCode, isMobile } from '../sms/sms.service.ts'
 import * as repo from './account.repository.ts'
-import { attemptsInWindow, countAttempt, forgetAttempts, TOO_OFTEN, uncountAttempt } from './attempts.ts'
+import { checkWithLockout, forgetTries, LOCKED, LOCKOUT, WRONG_CREDENTIALS } from './lockout.ts'
 import { createUser, getUserRecord, issueToken } from './account.service.ts'
 import type { UserRow } from './account.table.ts'
 
@@ -17,16 +17,8 @@ export interface SignInDeps {
   tokenTtlDays: number
 }
 
-// Tries of a window: checked wrong ones and those being checked (`login`), of which being checked
-// (`login-checking`) and wrong (`login-failed`), and tries refused for arriving over the limit (`login-refused`).
 const LOGIN_SCOPE = 'login'
-const CHECKING_SCOPE = 'login-checking'
-const FAILED_SCOPE = 'login-failed'
-const REFUSED_SCOPE = 'login-refused'
-const LOGIN_SCOPES = [LOGIN_SCOPE, CHECKING_SCOPE, FAILED_SCOPE, REFUSED_SCOPE]
-export const LOCKOUT = { maxFailures: 5, window: 15 * 60, lock: 15 * 60 }
-export const WRONG_CREDENTIALS = '账号或密码错误'
-export const LOCKED = '密码错误次数过多，请15分钟后再试'
+export { LOCKOUT, WRONG_CREDENTIALS, LOCKED }
 export const PASSWORD_RULE = '密码须为6-20位数字+字母或符号组合'
 
 /** 6 to 20 visible ASCII characters, not digits only. */
@@ -54,45 +46,12 @@ export async function accountLogin(deps: SignInDeps, account: string, password: 
     refuse(WRONG_CREDENTIALS)
   }
   const id = Number(user.id)
-  const key = String(id)
-  const count = (scope: string) => countAttempt(db, scope, key, now, LOCKOUT.window)
-  const inWindow = (scope: string) => attemptsInWindow(db, scope, key, now, LOCKOUT.window)
-  const lock = async () => {
-    await repo.lockUntil(db, id, now + LOCKOUT.lock)
-    refuse(LOCKED)
-  }
-  if ((await repo.lockedUntil(db, id)) > now) refuse(LOCKED)
-  // The try is counted before the hash is checked: of any number of parallel guesses at most five are checked.
-  const tries = await count(LOGIN_SCOPE)
-  if (tries > LOCKOUT.maxFailures) {
-    // Not checked, so not a failure: the count keeps only checked wrong tries and those in flight.
-    await uncountAttempt(db, LOGIN_SCOPE, key, now, LOCKOUT.window)
-    await count(REFUSED_SCOPE)
-    // Tries over the limit beside a wrong password are a guessing attack, whichever check ends first.
-    if ((await inWindow(FAILED_SCOPE)) > 0) await lock()
-    refuse((await repo.lockedUntil(db, id)) > now ? LOCKED : TOO_OFTEN)
-  }
-  await count(CHECKING_SCOPE)
-  const right = await verifyPassword(password, user.password_hash)
-  const othersChecking = await uncountAttempt(db, CHECKING_SCOPE, key, now, LOCKOUT.window)
-  if (!right) {
-    await count(FAILED_SCOPE)
-    if (tries >= LOCKOUT.maxFailures || (await inWindow(REFUSED_SCOPE)) > 0) await lock()
-    refuse(WRONG_CREDENTIALS)
-  }
-  // A lock set by a parallel wrong guess meanwhile wins over this right one.
-  if ((await repo.lockedUntil(db, id)) > now) refuse(LOCKED)
-  const failed = await inWindow(FAILED_SCOPE)
-  if (failed > 0 && (await inWindow(REFUSED_SCOPE)) > 0) await lock()
-  if (othersChecking > 0) {
-    // Tries still being checked may be wrong: this one stays counted, so they cannot use its place.
-  } else if (failed === 0) {
-    // Nothing wrong in the window and nothing in flight: every counted try was the owner's.
-    for (const scope of LOGIN_SCOPES) await forgetAttempts(db, scope, key)
-  } else {
-    // The right try is taken back rather than the count reset, so guesses sent alongside it still meet the limit.
-    await uncountAttempt(db, LOGIN_SCOPE, key, now, LOCKOUT.window)
-  }
+  await checkWithLockout(
+    db,
+    now,
+    { scope: LOGIN_SCOPE, key: String(id), lockedUntil: () => repo.lockedUntil(db, id), lockUntil: (until) => repo.lockUntil(db, id, until) },
+    () => verifyPassword(password, user.password_hash),
+  )
   return signIn(deps, id)
 }
 
@@ -134,7 +93,7 @@ export async function resetPassword(deps: SignInDeps, phone: string, code: strin
     await repo.updateUser(trx, id, { password_hash })
     await repo.deleteUserTokens(trx, id)
     await repo.clearFailures(trx, id)
-    for (const scope of LOGIN_SCOPES) await forgetAttempts(trx, scope, String(id))
+    await forgetTries(trx, LOGIN_SCOPE, String(id))
   })
   return signIn(deps, id)
 }
