@@ -2,8 +2,8 @@ import type { Paged, StoreListEntry } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { coveredKm, ringRanges, type Position } from './geo.ts'
 import * as repo from './store.repository.ts'
-import { indexSource, nearbyReader, type IndexSource } from './store.reader.ts'
-import { StoreIndex, type Near } from './store.index.ts'
+import { indexSource, nearbyReader } from './store.reader.ts'
+import { SharedPointIndex, type Near } from '../../lib/point-index.ts'
 import { toListEntry } from './records.ts'
 
 export interface ListQuery extends repo.StoreFilter {
@@ -16,8 +16,6 @@ export interface ListQuery extends repo.StoreFilter {
 const MAX_RING = 64
 const EARTH_KM = 6371.0088
 const kmOf = (h: number) => 2 * EARTH_KM * Math.asin(Math.sqrt(Math.min(1, Math.max(0, h))))
-// A list read that keeps meeting a newer counter answers from the last index it read.
-const MAX_REBUILDS = 3
 
 // Where the last keyword search ended: a starting guess only (each search checks its answer).
 let startRadius = 2
@@ -51,68 +49,15 @@ async function keywordPage(db: DB, databaseUrl: string, p: Position, filter: rep
   return { found: near.length, rows: reader ? reader.rows(ids) : await repo.storesByIds(db, ids) }
 }
 
-interface IndexState {
-  source: IndexSource
-  index: StoreIndex | null
-  building: Promise<StoreIndex> | null
-  warming: boolean
-}
+const states = new WeakMap<DB, Promise<SharedPointIndex<repo.StoreListRow> | null>>()
 
-const states = new WeakMap<DB, Promise<IndexState | null>>()
-
-function indexState(db: DB, databaseUrl: string): Promise<IndexState | null> {
+function indexState(db: DB, databaseUrl: string): Promise<SharedPointIndex<repo.StoreListRow> | null> {
   let st = states.get(db)
   if (!st) {
-    st = indexSource(db, databaseUrl).then((source) => (source ? { source, index: null, building: null, warming: false } : null))
+    st = indexSource(db, databaseUrl).then((source) => (source ? new SharedPointIndex(source) : null))
     states.set(db, st)
   }
   return st
-}
-
-/** Reads every position again; calls at the same time share one read. */
-function rebuild(st: IndexState): Promise<StoreIndex> {
-  st.building ??= (async () => {
-    try {
-      // The counter first: a change landing between the two reads only makes the next check rebuild again.
-      const version = await st.source.version()
-      const index = new StoreIndex(version, await st.source.positions())
-      if (!st.index || index.version >= st.index.version) st.index = index
-      return index
-    } finally {
-      st.building = null
-    }
-  })()
-  return st.building
-}
-
-/**
- * The first build reads every position (a tenth of a second at 100k stores): it starts once the
- * answer that asked for it is on its way, and until it is done the plain query answers.
- */
-function warm(st: IndexState) {
-  if (st.warming) return
-  st.warming = true
-  setImmediate(() => {
-    rebuild(st).catch(() => {
-      // The next list call tries again; until then the plain query answers.
-      st.warming = false
-    })
-  })
-}
-
-/**
- * Nearest first from the in-memory index. Each page's rows come in one statement that also reads the
- * stores table's counter, so an index that another instance's write made stale is noticed by the
- * very read that used it, and the page is read again from a fresh index.
- */
-async function indexedPage(st: IndexState, p: Position, typeId: number | undefined, need: number, offset: number, pageSize: number) {
-  let index = st.index ?? (await rebuild(st))
-  for (let tries = 0; ; tries++) {
-    const near = index.nearest(p, need, typeId)
-    const page = await st.source.pageRows(near.slice(offset, offset + pageSize).map(([id]) => id))
-    if (page.version === index.version || tries >= MAX_REBUILDS) return { found: near.length, rows: page.rows }
-    index = await rebuild(st)
-  }
 }
 
 export async function listStores(db: DB, databaseUrl: string, q: ListQuery, origin: string, userId: number | null): Promise<Paged<StoreListEntry>> {
@@ -124,9 +69,9 @@ export async function listStores(db: DB, databaseUrl: string, q: ListQuery, orig
   }
   const need = offset + q.pageSize + 1
   const st = filter.keyword ? null : await indexState(db, databaseUrl)
-  if (st && !st.index) warm(st)
+  if (st && !st.index) st.warm()
   let { found, rows } = st?.index
-    ? await indexedPage(st, q.position, filter.typeId, need, offset, q.pageSize)
+    ? await st.page(q.position, filter.typeId, need, offset, q.pageSize)
     : await keywordPage(db, databaseUrl, q.position, filter, need, offset, q.pageSize)
   let more = found === need
   if (!more) {
@@ -143,7 +88,7 @@ export async function listStores(db: DB, databaseUrl: string, q: ListQuery, orig
 export async function storeIndexReady(db: DB, databaseUrl: string): Promise<boolean> {
   const st = await indexState(db, databaseUrl)
   if (!st) return false
-  if (!st.index) await rebuild(st)
+  if (!st.index) await st.rebuild()
   return true
 }
 
