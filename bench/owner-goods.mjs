@@ -31,7 +31,7 @@ async function serveStore(dir, others, schema) {
   const settings = loadSettings({ DATA_DIR: dir, APP_DIST: join(dir, 'none'), DATABASE_URL: schema ? PG_URL : '' })
   const db = openDatabase(settings, schema ? { searchPath: schema } : {})
   await migrateToLatest(db, schema)
-  const user = await db.insertInto('users').values({ phone: '13900000000', nickname: '店主', password_hash: '!', sn: 'B1', invite_code: 'B1', is_store: 1, created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+  const user = await db.insertInto('users').values({ phone: '13900000000', nickname: '店主', password_hash: '!', sn: '10000001', invite_code: 'B1', is_store: 1, created_at: 0 }).returning('id').executeTakeFirstOrThrow()
   const store = await db.insertInto('stores').values({ user_id: Number(user.id), type_id: null, title: '千品店', status: 1, address: '测试路1号', latitude: null, longitude: null, cell: null, introduce: '[]', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
   const cats = await db.insertInto('store_goods_types').values(Array.from({ length: CATEGORIES }, (_, i) => ({ store_id: Number(store.id), title: `分类${i}`, sort: i }))).returning('id').execute()
   const rows = Array.from({ length: GOODS }, (_, i) => ({
@@ -56,7 +56,7 @@ async function serveStore(dir, others, schema) {
   const token = await issueToken(db, Number(user.id), 30, Math.floor(Date.now() / 1000))
   const app = await buildServer({ settings, db, logger: { level: process.env.LOG_LEVEL ?? settings.logLevel ?? 'warn', file: join(dir, 'service.log') } })
   await app.listen({ port: 0, host: '127.0.0.1' })
-  process.send({ port: app.server.address().port, token, uid: Number(user.id) })
+  process.send({ port: app.server.address().port, token, uid: Number(user.sn) })
 }
 
 async function serveBare() {

@@ -158,11 +158,14 @@ async function main() {
   const baseService = await startService(baseDir, PORT + 1)
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   try {
+    // Store pages are opened with the owner's member number; take the first listed store's.
+    const listed = await (await fetch(`${appService.url}/api/store/getStoreList?page_no=1&page_size=1`)).json()
+    const ownerUid = listed.data?.list?.[0]?.user_uid ?? 0
     const pages = [
       ['blank Vue + Vant page', baseService.url, '/mobile/', '#app *'],
       ['home page', appService.url, '/mobile/', '.page-index .index-content *'],
       ['store list', appService.url, '/mobile/pages/zelvo/store/lists', '.store-card__name'],
-      ['store home (opened directly)', appService.url, '/mobile/pages/zelvo/store/index?uid=2', '.store-header__name'],
+      ['store home (opened directly)', appService.url, `/mobile/pages/zelvo/store/index?uid=${ownerUid}`, '.store-header__name'],
       ['login page', appService.url, '/mobile/pages/login/login', '.login-switch'],
     ]
     console.log(`page load, Chromium 390x844, CPU 4x slower, 150 ms / 1.6 Mbps, cold cache, ${RUNS} runs (min / median / max)`)

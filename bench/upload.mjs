@@ -179,7 +179,7 @@ async function pickerToStored() {
       localStorage.setItem('USER_INFO', JSON.stringify({ expire: '', value: u }))
       localStorage.setItem('token', t)
     }, [token, user])
-    await page.goto(`/mobile/pages/zelvo/store/merchant/config?uid=${merchant.id}`)
+    await page.goto(`/mobile/pages/zelvo/store/merchant/config?uid=${merchant.sn}`)
     await page.locator('.xedit [aria-label="添加图片"]').waitFor()
     const times = []
     let stored = 0

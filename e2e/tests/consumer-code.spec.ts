@@ -49,7 +49,7 @@ async function signInPage(page: Page, record: Record<string, unknown>) {
 }
 
 /** Places and pays (from the balance) an order of the customer in the merchant's store. */
-async function paidOrderInMerchantStore(request: APIRequestContext, customerToken: string, merchantId: number) {
+async function paidOrderInMerchantStore(request: APIRequestContext, customerToken: string, merchantId: unknown) {
   const store = await call(request, 'GET', 'store/getStoreInfo', { uid: merchantId })
   expect(store.code, store.msg).toBe(1)
   const menu = await call(request, 'GET', 'store/getGoodsList', { store_id: store.data.id })
@@ -114,7 +114,7 @@ test('the customer shows the consumer code, the store merchant scans and confirm
   test.setTimeout(120_000)
   const customer = await login(request, CUSTOMER)
   const merchant = await login(request, MERCHANT)
-  const order = await paidOrderInMerchantStore(request, customer.token, merchant.id)
+  const order = await paidOrderInMerchantStore(request, customer.token, merchant.sn)
 
   // the customer opens the order among their store orders and taps "使用"
   await signInPage(page, customer)

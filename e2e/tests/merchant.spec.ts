@@ -24,7 +24,7 @@ async function call(request: APIRequestContext, method: 'GET' | 'POST', path: st
 async function login(request: APIRequestContext, who: { phone: string; password: string }) {
   const res = await call(request, 'POST', 'account/login', { account: who.phone, password: who.password, client: 3 })
   expect(res.code, res.msg).toBe(1)
-  return res.data as { token: string; id: number } & Record<string, unknown>
+  return res.data as { token: string; id: number; sn: string } & Record<string, unknown>
 }
 
 async function signInPage(page: Page, record: Record<string, unknown>) {
@@ -54,7 +54,7 @@ async function pick(page: Page, control: ReturnType<Page['locator']>, path: stri
 }
 
 /** Opens one of the owner's pages from the owner menu on the store home. */
-async function ownerMenu(page: Page, merchantId: number, entry: string) {
+async function ownerMenu(page: Page, merchantId: unknown, entry: string) {
   await page.goto(`/mobile/pages/zelvo/store/index?uid=${merchantId}`)
   await ready(page)
   await page.locator('.store-owner-menu').tap()
@@ -70,7 +70,7 @@ test('the merchant edits the store with a new logo and introduction, and custome
   test.setTimeout(90_000)
   const merchant = await login(request, MERCHANT)
   await signInPage(page, merchant)
-  await ownerMenu(page, merchant.id, '装修店铺')
+  await ownerMenu(page, merchant.sn, '装修店铺')
   await expectTop(page, 'pages/zelvo/store/merchant/config')
   const name = page.locator('input[placeholder="店铺名称"]')
   await expect(name).not.toHaveValue('')
@@ -110,11 +110,11 @@ test('the merchant edits the store with a new logo and introduction, and custome
   await expect(page.locator('.ups__single img.ups__img')).toHaveAttribute('src', /\/uploads\//)
 
   const customerPage = await browser.newPage()
-  await customerPage.goto(`/mobile/pages/zelvo/store/index?uid=${merchant.id}`)
+  await customerPage.goto(`/mobile/pages/zelvo/store/index?uid=${merchant.sn}`)
   await ready(customerPage)
   await expect(customerPage.getByText('湖畔面馆·新装').first()).toBeVisible()
   await expect(customerPage.locator('.store-header__logo img')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg$/)
-  await customerPage.goto(`/mobile/pages/zelvo/store/info?uid=${merchant.id}`)
+  await customerPage.goto(`/mobile/pages/zelvo/store/info?uid=${merchant.sn}`)
   await ready(customerPage)
   await expect(customerPage.getByText('新装开业，欢迎品尝！')).toBeVisible()
   await expect(customerPage.locator('img[src*="/uploads/"]').first()).toBeVisible()
@@ -124,7 +124,7 @@ test('the merchant edits the store with a new logo and introduction, and custome
 test('the merchant adds a category, publishes goods with two pictures, edits its price, deletes it; a refused upload saves nothing', async ({ page, browser, request }) => {
   test.setTimeout(120_000)
   const merchant = await login(request, MERCHANT)
-  const store = (await call(request, 'GET', 'store/getStoreInfo', { uid: merchant.id })).data
+  const store = (await call(request, 'GET', 'store/getStoreInfo', { uid: merchant.sn })).data
   const menuTitles = async () => {
     const menu = await call(request, 'GET', 'store/getGoodsList', { store_id: store.id })
     return menu.data.list.flatMap((c: { goods: Array<{ title: string; price: string }> }) => c.goods.map((g) => `${g.title} ¥${g.price}`))
@@ -136,7 +136,7 @@ test('the merchant adds a category, publishes goods with two pictures, edits its
   await signInPage(page, merchant)
 
   // a category, from the store settings
-  await ownerMenu(page, merchant.id, '商品分类')
+  await ownerMenu(page, merchant.sn, '商品分类')
   await expectTop(page, 'pages/zelvo/store/merchant/config_class')
   await page.getByRole('button', { name: '添加' }).tap()
   await page.locator('input[placeholder="分类名称"]').fill('季节特供')
@@ -145,7 +145,7 @@ test('the merchant adds a category, publishes goods with two pictures, edits its
   await expect(page.locator('.config-class__table td', { hasText: '季节特供' })).toBeVisible()
 
   // publish goods with two pictures and a description
-  await ownerMenu(page, merchant.id, '发布商品')
+  await ownerMenu(page, merchant.sn, '发布商品')
   await expectTop(page, 'pages/zelvo/store/merchant/goods')
   await page.locator('input[placeholder="商品名称"]').fill('桂花糖藕')
   await page.locator('input[placeholder="商品价格"]').fill('16.80')
@@ -182,12 +182,12 @@ test('the merchant adds a category, publishes goods with two pictures, edits its
     await ready(customer)
     await customer.locator('.place-order__category', { hasText: '季节特供' }).tap()
   }
-  await customer.goto(`/mobile/pages/zelvo/store/place_order?id=${store.id}&uid=${merchant.id}`)
+  await customer.goto(`/mobile/pages/zelvo/store/place_order?id=${store.id}&uid=${merchant.sn}`)
   await customerMenu()
   await expect(customer.locator('.order-goods-item', { hasText: '桂花糖藕' })).toBeVisible()
 
   // edit the price from the goods list, without uploading the pictures again
-  await ownerMenu(page, merchant.id, '我的商品')
+  await ownerMenu(page, merchant.sn, '我的商品')
   await expectTop(page, 'pages/zelvo/store/merchant/goods_list')
   await page.locator('.goods-list__entry', { hasText: '季节特供' }).tap()
   const row = page.locator('.goods-list__row', { hasText: '桂花糖藕' })
@@ -235,14 +235,14 @@ test('the wallet shows the balance, which rises by a scanned and confirmed order
   const merchant = await login(request, MERCHANT)
   const customer = await login(request, CUSTOMER)
   await signInPage(page, merchant)
-  await ownerMenu(page, merchant.id, '商家钱包')
+  await ownerMenu(page, merchant.sn, '商家钱包')
   await expectTop(page, 'pages/zelvo/store/merchant/wallet')
   const money = page.locator('[data-test="wallet-money"]')
   await expect(money).toHaveText(/^\d+\.\d{2}$/)
   const before = Number(await money.textContent())
 
   // the customer orders and pays from the balance
-  const store = (await call(request, 'GET', 'store/getStoreInfo', { uid: merchant.id })).data
+  const store = (await call(request, 'GET', 'store/getStoreInfo', { uid: merchant.sn })).data
   const goods = (await call(request, 'GET', 'store/getGoodsList', { store_id: store.id })).data.list.flatMap((c: { goods: Array<{ id: number }> }) => c.goods)[0]
   const placed = await call(request, 'POST', 'store/doOrder', { store_id: store.id, client: 3, goods_list: JSON.stringify([{ id: goods.id, quantity: 2 }]) }, customer.token)
   expect(placed.code, placed.msg).toBe(1)

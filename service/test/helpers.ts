@@ -32,7 +32,7 @@ export interface TestServer {
   /** calls an operation by its contract name the way the app does */
   call<T = any>(name: OperationName, record?: Record<string, unknown>, token?: string): Promise<Envelope<T>>
   /** a user made straight in the database, with a valid token */
-  user(account?: Partial<NewAccount>): Promise<{ id: number; token: string; phone: string }>
+  user(account?: Partial<NewAccount>): Promise<{ id: number; token: string; phone: string; sn: string }>
   close(): Promise<void>
 }
 
@@ -105,7 +105,8 @@ export async function makeServer(env: Record<string, string> = {}): Promise<Test
     async user(account = {}) {
       const phone = account.phone ?? freshPhone()
       const id = await createUser(db, { password: 'secret123', ...account, phone }, seconds(clock))
-      return { id, phone, token: await issueToken(db, id, settings.tokenTtlDays, seconds(clock)) }
+      const { sn } = await db.selectFrom('users').select('sn').where('id', '=', id).executeTakeFirstOrThrow()
+      return { id, phone, sn, token: await issueToken(db, id, settings.tokenTtlDays, seconds(clock)) }
     },
     async close() {
       await app.close()

@@ -60,15 +60,15 @@ const tokenOf = (a: Actor) => ({ owner: shop.owner.token, rival: rival.owner.tok
 describe('who may use the owner operations', () => {
   // Each record is made fresh with the shop's own ids, so a success of one actor leaves the next one's case intact.
   const cases: Array<[OperationName, () => Promise<Record<string, unknown>>, Record<Exclude<Actor, 'signedOut'>, number | string>]> = [
-    ['getGoodTypeListForm', async () => ({ uid: shop.owner.id }), { owner: 1, rival: 1, customer: NO_STORE }],
-    ['doGoodTypeForm', async () => ({ uid: shop.owner.id, title: `分类${Math.random()}`.slice(0, 10) }), { owner: 1, rival: 1, customer: NO_STORE }],
-    ['delGoodTypeForm', async () => ({ uid: shop.owner.id, id: await newCategory(shop.owner.token, `空${Math.random()}`.slice(0, 8)) }), { owner: 1, rival: '分类不存在', customer: NO_STORE }],
-    ['getGoodInfoForm', async () => ({ uid: shop.owner.id, goods_id: shop.goodsIds[0] }), { owner: 1, rival: '商品不存在', customer: NO_STORE }],
-    ['doGoodForm', async () => ({ uid: shop.owner.id, id: shop.goodsIds[0], title: '牛肉面', price: '12.50', type_id: (await s.call('getGoodTypeListForm', {}, shop.owner.token)).data[0].id, gallery: JSON.stringify([await uploaded()]) }), { owner: 1, rival: '请选择商品分类', customer: NO_STORE }],
-    ['delGoodForm', async () => ({ uid: shop.owner.id, goods_id: await newGoods() }), { owner: 1, rival: '商品不存在', customer: NO_STORE }],
-    ['doStoreInfoForm', async () => ({ uid: shop.owner.id, title: '湖边小馆', type_id: typeId, status: 1, logo: await uploaded(), address: '湖边路1号', latitude: '30.26', longitude: '120.15', store_introduce: '[]' }), { owner: 1, rival: 1, customer: NO_STORE }],
+    ['getGoodTypeListForm', async () => ({ uid: shop.owner.sn }), { owner: 1, rival: 1, customer: NO_STORE }],
+    ['doGoodTypeForm', async () => ({ uid: shop.owner.sn, title: `分类${Math.random()}`.slice(0, 10) }), { owner: 1, rival: 1, customer: NO_STORE }],
+    ['delGoodTypeForm', async () => ({ uid: shop.owner.sn, id: await newCategory(shop.owner.token, `空${Math.random()}`.slice(0, 8)) }), { owner: 1, rival: '分类不存在', customer: NO_STORE }],
+    ['getGoodInfoForm', async () => ({ uid: shop.owner.sn, goods_id: shop.goodsIds[0] }), { owner: 1, rival: '商品不存在', customer: NO_STORE }],
+    ['doGoodForm', async () => ({ uid: shop.owner.sn, id: shop.goodsIds[0], title: '牛肉面', price: '12.50', type_id: (await s.call('getGoodTypeListForm', {}, shop.owner.token)).data[0].id, gallery: JSON.stringify([await uploaded()]) }), { owner: 1, rival: '请选择商品分类', customer: NO_STORE }],
+    ['delGoodForm', async () => ({ uid: shop.owner.sn, goods_id: await newGoods() }), { owner: 1, rival: '商品不存在', customer: NO_STORE }],
+    ['doStoreInfoForm', async () => ({ uid: shop.owner.sn, title: '湖边小馆', type_id: typeId, status: 1, logo: await uploaded(), address: '湖边路1号', latitude: '30.26', longitude: '120.15', store_introduce: '[]' }), { owner: 1, rival: 1, customer: NO_STORE }],
     ['getAccountLog', async () => ({ source: 4, type: 0 }), { owner: 1, rival: 1, customer: NO_STORE }],
-    ['getStoreInfoForm', async () => ({ uid: shop.owner.id, bodyName: 'edit' }), { owner: 1, rival: 1, customer: NO_STORE }],
+    ['getStoreInfoForm', async () => ({ uid: shop.owner.sn, bodyName: 'edit' }), { owner: 1, rival: 1, customer: NO_STORE }],
   ]
   it.each(cases)('%s', async (name, record, expected) => {
     for (const actor of ['signedOut', 'customer', 'rival', 'owner'] as Actor[]) {
@@ -78,9 +78,9 @@ describe('who may use the owner operations', () => {
   })
 
   it("answers each caller's own store, never the one a uid names", async () => {
-    const rivalsEdit = await s.call('getStoreInfoForm', { uid: shop.owner.id, bodyName: 'edit' }, rival.owner.token)
+    const rivalsEdit = await s.call('getStoreInfoForm', { uid: shop.owner.sn, bodyName: 'edit' }, rival.owner.token)
     expect(rivalsEdit.data.id).toBe(rival.storeId)
-    const rivalsCats = await s.call('getGoodTypeListForm', { uid: shop.owner.id }, rival.owner.token)
+    const rivalsCats = await s.call('getGoodTypeListForm', { uid: shop.owner.sn }, rival.owner.token)
     const shopCats = await s.call('getGoodTypeListForm', {}, shop.owner.token)
     expect(rivalsCats.data.map((c: { id: number }) => c.id)).not.toContain(shopCats.data[0].id)
   })
@@ -106,7 +106,7 @@ describe('store settings', () => {
     const path = new URL(logo).pathname
     expect(row.logo).toBe(path)
     expect(JSON.parse(row.introduce)).toEqual([{ type: 'text', value: '<b>欢迎</b>' }, { type: 'img', value: path }])
-    const view = await s.call('getStoreInfoForm', { uid: shop.owner.id }, customer.token)
+    const view = await s.call('getStoreInfoForm', { uid: shop.owner.sn }, customer.token)
     expect(view.data).toMatchObject({ title: '新名字小馆', type_name: '餐饮', logo: origin + path, status: 0 })
     const near = await s.call('getStoreListForm', { page_no: 1, page_size: 5, lat: 30.3, lng: 120.2 })
     expect(near.data.list[0].id).toBe(shop.storeId)
@@ -191,7 +191,7 @@ describe('goods', () => {
     const loose = Number((await s.db.insertInto('store_goods').values({ store_id: shop.storeId, type_id: null, title: '无分类', price_fen: 100, created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id)
     const all = []
     for (let page = 1; ; page++) {
-      const res = await s.call('getStoreGoodsListsForm', { uid: shop.owner.id, page_no: page, page_size: 2 }, shop.owner.token)
+      const res = await s.call('getStoreGoodsListsForm', { uid: shop.owner.sn, page_no: page, page_size: 2 }, shop.owner.token)
       expect(res.code).toBe(1)
       all.push(...res.data.list)
       if (!res.data.more) break
@@ -227,7 +227,7 @@ describe('store wallet', () => {
     const amounts = [1250, 300, -500, 4000, -50]
     for (const [i, amountFen] of amounts.entries()) await creditStore(s.db, { storeId: store.storeId, amountFen, kind: 'store_order', orderId: 900000 + i, remark: '', now: now + i })
     const wallet = await s.call('getStoreInfoForm', { bodyName: 'wallet' }, store.owner.token)
-    expect(wallet.data).toMatchObject({ is_userStore: 1, id: store.storeId, user_uid: store.owner.id, wallet_money: '50.00' })
+    expect(wallet.data).toMatchObject({ is_userStore: 1, id: store.storeId, user_uid: Number(store.owner.sn), wallet_money: '50.00' })
     const page = (type: number, page_no: number) => s.call('getAccountLog', { source: 4, type, page_no, page_size: 2 }, store.owner.token)
     const first = await page(0, 1)
     expect(first.data.list.map((e: { change_amount: string }) => e.change_amount)).toEqual(['-0.50', '+40.00'])

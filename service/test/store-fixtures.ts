@@ -16,6 +16,8 @@ export interface GoodsSpec {
 /** A signed-in user without the cost of hashing a password (it cannot sign in with one). */
 export async function quickUser(s: TestServer, moneyFen = 0) {
   const tag = randomBytes(6).toString('hex').toUpperCase()
+  // A member number like the real ones: the whole number store pages are opened with as `uid`.
+  const sn = String(randomBytes(4).readUInt32BE(0) % 900_000_000 + 100_000_000)
   const phone = freshPhone()
   const id = await insertUser(s.db, {
     phone,
@@ -24,14 +26,14 @@ export async function quickUser(s: TestServer, moneyFen = 0) {
     avatar: '',
     password_hash: '!',
     pay_password_hash: null,
-    sn: tag,
+    sn,
     invite_code: tag,
     inviter_id: null,
     user_money_fen: moneyFen,
     is_store: 1,
     created_at: 0,
   })
-  return { id, phone, token: await issueToken(s.db, id, 1, seconds(s.clock)) }
+  return { id, phone, sn, token: await issueToken(s.db, id, 1, seconds(s.clock)) }
 }
 
 /** A store owned by a fresh user, with one category holding the given goods. */

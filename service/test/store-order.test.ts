@@ -93,7 +93,7 @@ describe('store order lists', () => {
         expect.objectContaining({
           id: paid,
           store_id: shop.storeId,
-          store_uid: shop.owner.id,
+          store_uid: Number(shop.owner.sn),
           store_title: '测试店',
           goods: [{ id: shop.goodsIds[0], title: '牛肉面', pic: '', price: '12.50', quantity: 2 }],
           order_amount: '25.00',

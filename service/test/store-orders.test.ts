@@ -85,7 +85,7 @@ describe('looking up and confirming a scanned code', () => {
       id,
       order_sn: expect.stringMatching(/^\d{20}$/),
       store_id: shop.storeId,
-      store_uid: shop.owner.id,
+      store_uid: Number(shop.owner.sn),
       store_title: '湖边小馆',
       store_logo: '',
       goods: [{ id: shop.goodsIds[0], title: '牛肉面', pic: '', price: '12.50', quantity: 2 }],

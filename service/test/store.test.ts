@@ -64,7 +64,7 @@ describe('store list', () => {
     const { storeId, owner } = await makeStore(s, { title: '地址店', address: '西湖区独一无二路9号', at: { lat: 30.25, lng: 120.16 } })
     const { data } = await s.call('getStoreListForm', { page_no: 1, page_size: 10, keyword: '独一无二路' }, owner.token)
     expect(data.list).toEqual([
-      expect.objectContaining({ id: storeId, user_uid: owner.id, title: '地址店', status: 1, latitude: '30.25', longitude: '120.16', is_userStore: 1 }),
+      expect.objectContaining({ id: storeId, user_uid: Number(owner.sn), title: '地址店', status: 1, latitude: '30.25', longitude: '120.16', is_userStore: 1 }),
     ])
   })
 })
@@ -72,10 +72,23 @@ describe('store list', () => {
 describe('store pages', () => {
   it('answers a store by its owner, counts a view, and tells the owner it is theirs', async () => {
     const { storeId, owner } = await makeStore(s)
-    const first = await s.call('getStoreInfoForm', { uid: owner.id })
-    const second = await s.call('getStoreInfoForm', { uid: owner.id }, owner.token)
-    expect(first.data).toMatchObject({ id: storeId, user_uid: owner.id, flow: 1, is_userStore: 0 })
+    const first = await s.call('getStoreInfoForm', { uid: owner.sn })
+    const second = await s.call('getStoreInfoForm', { uid: owner.sn }, owner.token)
+    expect(first.data).toMatchObject({ id: storeId, user_uid: Number(owner.sn), flow: 1, is_userStore: 0 })
     expect(second.data).toMatchObject({ flow: 2, is_userStore: 1 })
+  })
+
+  it('knows an owner only by the public member number, never by the internal user id', async () => {
+    const { storeId, owner } = await makeStore(s, { at: { lat: 10.5, lng: 10.5 }, goods: [{ title: '招牌面' }] })
+    expect(await s.call('getStoreInfoForm', { uid: owner.id })).toMatchObject({ code: 0, msg: '店铺不存在' })
+    const menu = await s.call('getStoreGoodsListsForm', { uid: owner.sn })
+    expect(menu.data.list[0].goods).toEqual([expect.objectContaining({ store_id: storeId, title: '招牌面' })])
+    const list = await s.call('getStoreListForm', { page_no: 1, page_size: 1, lat: 10.5, lng: 10.5 })
+    const entry = list.data.list[0]
+    expect(entry.id).toBe(storeId)
+    expect(entry.user_uid).toBe(Number(owner.sn))
+    const opened = await s.call('getStoreInfoForm', { uid: entry.user_uid })
+    expect(opened.data.id).toBe(storeId)
   })
 
   it.each([
@@ -83,7 +96,7 @@ describe('store pages', () => {
     ['the user asking about their own missing store', true, 1],
   ])('refuses an unknown owner for %s', async (_name, self, flag) => {
     const u = await s.user()
-    const res = await s.call('getStoreInfoForm', { uid: u.id }, self ? u.token : undefined)
+    const res = await s.call('getStoreInfoForm', { uid: u.sn }, self ? u.token : undefined)
     expect(res).toMatchObject({ code: 0, msg: '店铺不存在', data: { is_userStore: flag } })
   })
 
@@ -96,7 +109,7 @@ describe('store pages', () => {
     const featured = await s.call('getStoreGoodsFeaturedListsForm', { id: storeId, page_no: 1, page_size: 10 })
     expect(featured.data).toEqual({ list: [expect.objectContaining({ id: goodsIds[0] })], more: 0 })
     const detail = await s.call('getStoreGoodsDetailForm', { id: goodsIds[0] })
-    expect(detail.data).toMatchObject({ id: goodsIds[0], flow: 1, uid: owner.id, storeInfo: { id: storeId, title: '测试店' } })
+    expect(detail.data).toMatchObject({ id: goodsIds[0], flow: 1, uid: Number(owner.sn), storeInfo: { id: storeId, title: '测试店' } })
     expect(await s.call('getStoreGoodsDetailForm', { id: goodsIds[1] })).toMatchObject({ code: 0, msg: '该商品已下架或不存在' })
   })
 })
@@ -111,8 +124,8 @@ describe('demo data', () => {
       expect(list.length).toBeGreaterThanOrEqual(20)
       expect(new Set(list.map((st) => st.status))).toEqual(new Set([0, 1]))
       expect(list.some((st) => st.logo === '') && list.some((st) => st.logo.endsWith('.svg'))).toBe(true)
-      const merchant = await demo.db.selectFrom('users').select('id').where('phone', '=', demo.settings.demo.merchantPhone).executeTakeFirstOrThrow()
-      expect(list[0].user_uid).toBe(merchant.id)
+      const merchant = await demo.db.selectFrom('users').select('sn').where('phone', '=', demo.settings.demo.merchantPhone).executeTakeFirstOrThrow()
+      expect(list[0].user_uid).toBe(Number(merchant.sn))
       const logo = await demo.app.inject({ url: new URL(list[0].logo).pathname })
       expect(logo.headers['content-type']).toContain('image/svg+xml')
     } finally {

@@ -108,7 +108,8 @@ export interface HomeCoupon {
 export interface HomeData {
   /** the navigation entries, the app lays them out in pages */
   nav: NavEntry[]
-  goodStore: Array<{ id: number; user_id: number; title: string; logo: string }>
+  /** `user_uid`: the owner's member number, the `uid` store pages are opened with */
+  goodStore: Array<{ id: number; user_uid: number; title: string; logo: string }>
   goodThings: { title: string; type: number; list: GoodsCard[] } | null
   cards: Array<Record<string, unknown>> | null
   /** the slot that runs now, null without one */

@@ -25,7 +25,15 @@ export async function buildHome(db: Db, now: number, origin: string): Promise<Ho
   const indexSetting = ((await readOne(db, 'index_setting')) as HomeData['seting'] | undefined) ?? DEFAULT_CONFIG.index_setting
   const [nav, stores, things, cards, seckillGoods, areas, hotGoods, newGoods, coupons] = await Promise.all([
     db.selectFrom('mall_menus').select(['id', 'name', 'image', 'link_type', 'link']).where('scene', '=', 'home').where('status', '=', 1).orderBy('sort', 'desc').orderBy('id').limit(40).execute(),
-    db.selectFrom('stores').select(['id', 'user_id', 'title', 'logo']).where('status', '=', 1).orderBy('sales', 'desc').orderBy('id').limit(ROW).execute(),
+    db
+      .selectFrom('stores')
+      .leftJoin('users', 'users.id', 'stores.user_id')
+      .select(['stores.id', 'users.sn', 'stores.title', 'stores.logo'])
+      .where('stores.status', '=', 1)
+      .orderBy('stores.sales', 'desc')
+      .orderBy('stores.id')
+      .limit(ROW)
+      .execute(),
     goodThings(db, origin),
     mallHooks.homeCards(db, origin),
     running ? slotGoods(db, running.id, 0, ROW, origin) : Promise.resolve([]),
@@ -36,7 +44,8 @@ export async function buildHome(db: Db, now: number, origin: string): Promise<Ho
   ])
   return {
     nav: nav.map((n) => ({ id: Number(n.id), name: n.name, image: absolute(origin, n.image), link_type: Number(n.link_type), link: n.link })),
-    goodStore: stores.map((s) => ({ id: Number(s.id), user_id: Number(s.user_id), title: s.title, logo: s.logo ? absolute(origin, s.logo) : '' })),
+    // The owner's member number: store pages are opened with it as `uid`.
+    goodStore: stores.map((s) => ({ id: Number(s.id), user_uid: Number(s.sn ?? 0) || 0, title: s.title, logo: s.logo ? absolute(origin, s.logo) : '' })),
     goodThings: things,
     cards,
     seckill: running,

@@ -5,7 +5,6 @@ import { NOT_SIGNED_IN, Refusal, refuse } from '../../http/envelope.ts'
 import { seconds } from '../../lib/clock.ts'
 import { originOf } from '../config/config.routes.ts'
 import type { DB } from '../../db/database.ts'
-import { salesMonth } from './records.ts'
 import * as owner from './owner.service.ts'
 
 /** The store views only its owner reads: "wallet" (balance) and "edit" (the settings form). */
@@ -17,8 +16,6 @@ export function ownerView(db: DB, bodyName: 'wallet' | 'edit', userId: number | 
   return bodyName === 'wallet' ? owner.walletView(db, userId, origin) : owner.editView(db, userId, origin)
 }
 
-/** The owner's goods list (off-sale goods too) when the merchant asks for their own `uid`. */
-export const isOwnerList = (uid: number | undefined, userId: number | null) => userId !== null && uid !== undefined && uid === userId
 
 export async function ownerRoutes(app: FastifyInstance) {
   const now = () => seconds(app.clock)
@@ -35,7 +32,3 @@ export async function ownerRoutes(app: FastifyInstance) {
     return owner.storeAccountLog(app.db, userId, q.type ?? 0, q.page_no ?? 1, q.page_size ?? 10)
   })
 }
-
-/** The owner's goods list of `getStoreGoodsListsForm`. */
-export const ownerList = (db: DB, userId: number, pageNo: number, pageSize: number, origin: string, now: number) =>
-  owner.ownerGoodsList(db, userId, pageNo, pageSize, origin, salesMonth(now))

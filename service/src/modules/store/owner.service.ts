@@ -5,7 +5,7 @@ import { fenToYuan, yuanToFen } from '../../lib/money.ts'
 import { storeBalance } from '../wallet/wallet.repository.ts'
 import { storedPath } from '../upload/upload.owned.ts'
 import { cellOf } from './geo.ts'
-import { absolute, absoluteInJson, chinaTime, toStoreRecord } from './records.ts'
+import { absolute, absoluteInJson, chinaTime, publicUid, toStoreRecord } from './records.ts'
 import * as repo from './owner.repository.ts'
 import { bumpStoreIndex, findStore } from './store.repository.ts'
 import { cleanContent, cleanPictures, parseList } from './owner.content.ts'
@@ -39,12 +39,12 @@ function textIn(v: string | undefined, label: string, empty: string, min: number
 
 /** The wallet view: the owner's store and balance, or `is_userStore` 0 for a user without one. */
 export async function walletView(db: DB, userId: number, origin: string) {
-  const store = await repo.ownStore(db, userId)
+  const store = await findStore(db, { userId })
   if (!store) return withMsg({ is_userStore: 0 }, NO_STORE)
   return {
     is_userStore: 1,
     id: Number(store.id),
-    user_uid: Number(store.user_id),
+    user_uid: publicUid(store.owner_sn),
     title: store.title,
     logo: store.logo ? absolute(origin, store.logo) : '',
     wallet_money: fenToYuan(await storeBalance(db, Number(store.id))),

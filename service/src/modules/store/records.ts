@@ -27,10 +27,16 @@ export function absoluteInJson(origin: string, json: string): string {
 
 const coordinate = (v: number | null) => (v === null || v === undefined ? '' : String(Number(v)))
 
+/** A member number as the whole number the app passes around as `uid`; 0 when unknown. */
+export const publicUid = (sn: string | null | undefined) => {
+  const n = Number(sn ?? '')
+  return Number.isSafeInteger(n) && n > 0 ? n : 0
+}
+
 export function toListEntry(row: StoreListRow, origin: string, userId: number | null): StoreListEntry {
   return {
     id: Number(row.id),
-    user_uid: Number(row.user_id),
+    user_uid: publicUid(row.owner_sn),
     title: row.title,
     logo: row.logo ? absolute(origin, row.logo) : '',
     status: Number(row.status) === 1 ? 1 : 0,
@@ -79,7 +85,7 @@ export function toStoreOrder(row: OrderListRow, origin: string): StoreOrder {
     id: Number(row.id),
     order_sn: row.order_sn,
     store_id: Number(row.store_id),
-    store_uid: Number(row.store_uid),
+    store_uid: publicUid(row.store_uid),
     store_title: row.store_title,
     store_logo: row.store_logo ? absolute(origin, row.store_logo) : '',
     goods: lines.map((l) => ({ id: l.id, title: l.title, pic: l.pic ? absolute(origin, l.pic) : '', price: fenToYuan(l.price_fen), quantity: l.quantity })),

@@ -37,7 +37,9 @@ export interface NearbyReader {
 // limits of first pages are written into the statement.
 const limitOf = (limit: number) => (limit <= 101 ? String(Math.trunc(limit)) : '?')
 
-const COLUMNS = `s.id, s.user_id, s.title, s.logo, s.status, s.type_id, t.name, s.flow, s.sales, s.address, s.latitude, s.longitude`
+const COLUMNS = `s.id, s.user_id, s.title, s.logo, s.status, s.type_id, t.name, s.flow, s.sales, s.address, s.latitude, s.longitude, u.sn`
+// The owner's member number comes with each row: it is the `uid` that store pages are opened with.
+const OWNER = ' left join users u on u.id = s.user_id'
 const RAD = Math.PI / 180
 const H = `power(sin((latitude - ?) * ${RAD / 2}), 2) + ? * cos(latitude * ${RAD}) * power(sin((longitude - ?) * ${RAD / 2}), 2)`
 const POSITIONS = 'select id, latitude, longitude, type_id from stores where cell is not null and latitude is not null and longitude is not null'
@@ -56,6 +58,7 @@ const listRow = (r: unknown[], at = 0): StoreListRow => ({
   address: r[at + 9] as string,
   latitude: r[at + 10] as number | null,
   longitude: r[at + 11] as number | null,
+  owner_sn: r[at + 12] as string | null,
 })
 
 /** Rows of `version, COLUMNS…` (one row with null columns when none matched) to a page in `ids` order. */
@@ -97,7 +100,7 @@ class SqliteReader implements NearbyReader, IndexSource {
       `page:${ids.length}`,
       () =>
         `select v.version, ${COLUMNS} from store_index_version v left join stores s on s.id in (${ids.map(() => '?').join(',')})` +
-        ` left join store_types t on t.id = s.type_id where v.id = 1`,
+        ` left join store_types t on t.id = s.type_id${OWNER} where v.id = 1`,
     )
     return pageOf(ids, st.all(...ids) as unknown[][])
   }
@@ -122,7 +125,7 @@ class SqliteReader implements NearbyReader, IndexSource {
   /** List rows of the given stores, in the order of `ids`. */
   rows(ids: number[]): StoreListRow[] {
     if (ids.length === 0) return []
-    const rows = this.statement(`rows:${ids.length}`, () => `select ${COLUMNS} from stores s left join store_types t on t.id = s.type_id where s.id in (${ids.map(() => '?').join(',')})`).all(
+    const rows = this.statement(`rows:${ids.length}`, () => `select ${COLUMNS} from stores s left join store_types t on t.id = s.type_id${OWNER} where s.id in (${ids.map(() => '?').join(',')})`).all(
       ...ids,
     ) as unknown[][]
     const byId = new Map(rows.map((r) => [r[0] as number, r]))
@@ -156,7 +159,7 @@ class PostgresReader implements IndexSource {
     const raw = await this.query(
       'store-list-page',
       `select v.version, ${COLUMNS} from store_index_version v left join stores s on s.id = any($1::integer[])` +
-        ` left join store_types t on t.id = s.type_id where v.id = 1`,
+        ` left join store_types t on t.id = s.type_id${OWNER} where v.id = 1`,
       [ids],
     )
     return pageOf(ids, raw)

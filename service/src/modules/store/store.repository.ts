@@ -24,6 +24,8 @@ export interface StoreListRow {
   address: string
   latitude: number | null
   longitude: number | null
+  /** the owner's member number, the public user number store pages are opened with */
+  owner_sn: string | null
 }
 
 /** `%`, `_` and the escape character itself match only themselves. */
@@ -49,6 +51,7 @@ function listQuery(db: Db, filter: StoreFilter) {
   const q = db
     .selectFrom('stores')
     .leftJoin('store_types', 'store_types.id', 'stores.type_id')
+    .leftJoin('users', 'users.id', 'stores.user_id')
     .select([
       'stores.id',
       'stores.user_id',
@@ -62,6 +65,7 @@ function listQuery(db: Db, filter: StoreFilter) {
       'stores.address',
       'stores.latitude',
       'stores.longitude',
+      'users.sn as owner_sn',
     ])
   return filtered(q, filter)
 }
@@ -106,11 +110,18 @@ export const storePage = (db: Db, filter: StoreFilter, offset: number, limit: nu
 
 export interface StoreWithType extends StoreRow {
   type_name: string | null
+  owner_sn: string | null
 }
 
-export async function findStore(db: Db, by: { userId: number } | { id: number }): Promise<StoreWithType | undefined> {
-  const q = db.selectFrom('stores').leftJoin('store_types', 'store_types.id', 'stores.type_id').selectAll('stores').select('store_types.name as type_name')
-  const row = await ('userId' in by ? q.where('stores.user_id', '=', by.userId) : q.where('stores.id', '=', by.id)).executeTakeFirst()
+/** A store by its owner's internal id, its owner's member number (`uid` of the store pages) or its own id. */
+export async function findStore(db: Db, by: { userId: number } | { ownerSn: string } | { id: number }): Promise<StoreWithType | undefined> {
+  const q = db
+    .selectFrom('stores')
+    .leftJoin('store_types', 'store_types.id', 'stores.type_id')
+    .leftJoin('users', 'users.id', 'stores.user_id')
+    .selectAll('stores')
+    .select(['store_types.name as type_name', 'users.sn as owner_sn'])
+  const row = await ('userId' in by ? q.where('stores.user_id', '=', by.userId) : 'ownerSn' in by ? q.where('users.sn', '=', by.ownerSn) : q.where('stores.id', '=', by.id)).executeTakeFirst()
   return row as StoreWithType | undefined
 }
 
@@ -275,7 +286,8 @@ export async function countSales(db: Db, storeId: number, lines: Array<{ id: num
 export interface OrderListRow extends StoreOrderRow {
   store_title: string
   store_logo: string
-  store_uid: number
+  /** the store owner's member number */
+  store_uid: string | null
 }
 
 /** A page of store orders, newest first, one more than asked. `payStatus` filters when set. */
@@ -283,8 +295,9 @@ function ordersWithStore(db: Db) {
   return db
     .selectFrom('store_orders')
     .innerJoin('stores', 'stores.id', 'store_orders.store_id')
+    .leftJoin('users', 'users.id', 'stores.user_id')
     .selectAll('store_orders')
-    .select(['stores.title as store_title', 'stores.logo as store_logo', 'stores.user_id as store_uid'])
+    .select(['stores.title as store_title', 'stores.logo as store_logo', 'users.sn as store_uid'])
 }
 
 /** One order with its store's name, logo and owner. */

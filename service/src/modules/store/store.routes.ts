@@ -12,7 +12,7 @@ import { confirmScanned, lookUpScanned, orderCode } from './verify.service.ts'
 import { closeNearbyReader } from './store.reader.ts'
 import { dropStoreIndex, listStores } from './store.list.ts'
 import { salesMonth } from './records.ts'
-import { isOwnerList, isOwnerView, ownerList, ownerView } from './owner.routes.ts'
+import { isOwnerView, ownerView } from './owner.routes.ts'
 
 /** Where the demo pictures are served; the seed stores these paths. */
 export const DEMO_PICTURES = '/static/demo/store/'
@@ -48,11 +48,7 @@ export async function storeRoutes(app: FastifyInstance) {
   route(app, 'getStoreGoodsFeaturedListsForm', (q, { req }) =>
     stores.featuredGoods(app.db, q.id, q.page_no ?? 1, q.page_size ?? 10, originOf(req), salesMonth(now())),
   )
-  route(app, 'getStoreGoodsListsForm', (q, { req, userId }) =>
-    isOwnerList(q.uid, userId) && q.store_id === undefined
-      ? ownerList(app.db, userId!, q.page_no ?? 1, q.page_size ?? 10, originOf(req), now())
-      : stores.menu(app.db, { storeId: q.store_id, uid: q.uid }, originOf(req), salesMonth(now())),
-  )
+  route(app, 'getStoreGoodsListsForm', (q, { req, userId }) => stores.goodsLists(app.db, q, userId, originOf(req), now()))
   route(app, 'getStoreGoodsDetailForm', (q, { req }) => stores.goodsDetail(app.db, q.id, originOf(req), salesMonth(now())))
 
   route(app, 'setStoreOrderForm', (b, { userId }) =>

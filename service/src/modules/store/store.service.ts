@@ -2,15 +2,17 @@ import type { StoreGoodsCategory, StoreGoodsDetail, StoreRecord, StoreType } fro
 import type { DB } from '../../db/database.ts'
 import { Refusal, refuse } from '../../http/envelope.ts'
 import * as repo from './store.repository.ts'
-import { absolute, absoluteInJson, toGoods, toStoreRecord } from './records.ts'
+import { absolute, absoluteInJson, publicUid, salesMonth, toGoods, toStoreRecord } from './records.ts'
+import { ownerGoodsList } from './owner.service.ts'
+import { userIdBySn } from '../account/index.ts'
 
 export const STORE_NOT_FOUND = '店铺不存在'
 
-/** A store by its owner, counting a view unless the owner opens it for editing. */
+/** A store by its owner's member number (`uid`), counting a view unless the owner opens it for editing. */
 export async function storeInfo(db: DB, uid: number, origin: string, userId: number | null, editing: boolean): Promise<StoreRecord> {
-  const row = uid > 0 ? await repo.findStore(db, { userId: uid }) : undefined
+  const row = uid > 0 ? await repo.findStore(db, { ownerSn: String(uid) }) : undefined
   // The page tells "you have no store yet" from "he has none" by this flag.
-  if (!row) throw new Refusal(STORE_NOT_FOUND, 0, { is_userStore: userId !== null && userId === uid ? 1 : 0 })
+  if (!row) throw new Refusal(STORE_NOT_FOUND, 0, { is_userStore: userId !== null && uid > 0 && (await userIdBySn(db, uid)) === userId ? 1 : 0 })
   if (!editing) {
     await repo.countView(db, Number(row.id))
     row.flow = Number(row.flow) + 1
@@ -30,7 +32,7 @@ export async function featuredGoods(db: DB, storeId: number, pageNo: number, pag
 /** The menu: the store's categories in order, each with its goods on sale; goods without a category come last. */
 export async function menu(db: DB, by: { storeId?: number; uid?: number }, origin: string, month: number): Promise<{ list: StoreGoodsCategory[] }> {
   let storeId = by.storeId ?? 0
-  if (!storeId && by.uid) storeId = Number((await repo.findStore(db, { userId: by.uid }))?.id ?? 0)
+  if (!storeId && by.uid) storeId = Number((await repo.findStore(db, { ownerSn: String(by.uid) }))?.id ?? 0)
   if (!storeId) refuse(STORE_NOT_FOUND)
   const [types, goods] = await Promise.all([repo.goodsTypes(db, storeId), repo.goodsOnSale(db, storeId)])
   const list: StoreGoodsCategory[] = types.map((t) => ({ id: Number(t.id), title: t.title, goods: [] }))
@@ -48,6 +50,22 @@ export async function menu(db: DB, by: { storeId?: number; uid?: number }, origi
   return { list }
 }
 
+/**
+ * `getStoreGoodsListsForm`: the customer's menu by `store_id`, or, when the signed-in owner asks by
+ * their own `uid` (member number), the owner's goods list with off-sale goods, a page at a time.
+ */
+export async function goodsLists(
+  db: DB,
+  q: { store_id?: number; uid?: number; page_no?: number; page_size?: number },
+  userId: number | null,
+  origin: string,
+  now: number,
+) {
+  const own = userId !== null && q.store_id === undefined && q.uid !== undefined && (await userIdBySn(db, q.uid)) === userId
+  if (own) return ownerGoodsList(db, userId, q.page_no ?? 1, q.page_size ?? 10, origin, salesMonth(now))
+  return menu(db, { storeId: q.store_id, uid: q.uid }, origin, salesMonth(now))
+}
+
 export const GOODS_GONE = '该商品已下架或不存在'
 
 export async function goodsDetail(db: DB, id: number, origin: string, month: number): Promise<StoreGoodsDetail> {
@@ -62,6 +80,6 @@ export async function goodsDetail(db: DB, id: number, origin: string, month: num
     gallery: absoluteInJson(origin, g.gallery),
     introduce: absoluteInJson(origin, g.introduce),
     storeInfo: { id: Number(store.id), title: store.title, logo: store.logo ? absolute(origin, store.logo) : '' },
-    uid: Number(store.user_id),
+    uid: publicUid(store.owner_sn),
   }
 }

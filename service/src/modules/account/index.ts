@@ -1,0 +1,33 @@
+// The account area's public face: what other areas and flows may call.
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../../db/database.ts'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+/**
+ * The internal id of the user whose member number is `sn`. The member number is the one user
+ * number the app passes and shows (`uid`, `user_uid`, share links); the row id stays inside.
+ */
+export async function userIdBySn(db: Db, sn: number | string): Promise<number | null> {
+  const text = String(sn).trim()
+  if (text === '' || text === '0') return null
+  const row = await db.selectFrom('users').select('id').where('sn', '=', text).executeTakeFirst()
+  return row ? Number(row.id) : null
+}
+
+/** The member number of a user, as the whole number the app passes around; 0 when unknown. */
+export async function snOf(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('users').select('sn').where('id', '=', userId).executeTakeFirst()
+  const n = Number(row?.sn ?? '')
+  return Number.isSafeInteger(n) && n > 0 ? n : 0
+}
+
+/** Marks the user as a store owner (the merchant pages read it from the user record). */
+export async function markStoreOwner(db: Db, userId: number): Promise<void> {
+  await db.updateTable('users').set({ is_store: 1 }).where('id', '=', userId).execute()
+}
+
+export async function nicknameOf(db: Db, userId: number): Promise<string> {
+  const row = await db.selectFrom('users').select('nickname').where('id', '=', userId).executeTakeFirst()
+  return row?.nickname ?? ''
+}
