@@ -6,6 +6,7 @@ import { merchantOperations } from './areas/merchant.ts'
 import { orderOperations } from './areas/order.ts'
 import { mallOperations } from './areas/mall.ts'
 import { memberOperations } from './areas/member.ts'
+import { messageOperations } from './areas/message.ts'
 
 /**
  * Every service operation by name. The app's operation modules and the service's routes both
@@ -20,6 +21,7 @@ export const operations = {
   ...orderOperations,
   ...mallOperations,
   ...memberOperations,
+  ...messageOperations,
 }
 
 export type OperationName = keyof typeof operations

@@ -14,6 +14,7 @@ import { updateRoutes } from './update/update.routes.ts'
 import { contentRoutes } from './content/content.routes.ts'
 import { profileRoutes } from './profile/profile.routes.ts'
 import { afterPurchaseRoutes } from './order/details.routes.ts'
+import { messageRoutes } from './message/message.routes.ts'
 
 /** Every business area's routes; each area registers in its own scope. */
 export async function modules(app: FastifyInstance) {
@@ -32,4 +33,5 @@ export async function modules(app: FastifyInstance) {
   await app.register(contentRoutes)
   await app.register(profileRoutes)
   await app.register(afterPurchaseRoutes)
+  await app.register(messageRoutes)
 }

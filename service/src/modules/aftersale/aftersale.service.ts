@@ -17,6 +17,7 @@ import { refuse } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { ownPicture } from '../profile/pictures.ts'
 import { chinaTime } from '../store/records.ts'
+import { NOTICE_KIND, notify } from '../message/index.ts'
 import { ACCOUNT, post } from '../wallet/index.ts'
 import type { MallOrderGoodsRow, MallOrderRow } from '../order/order.table.ts'
 import { MOVES, OPEN, REASONS, paidShares, type Actor, type AfterSaleMove } from './aftersale.rules.ts'
@@ -317,6 +318,15 @@ export async function refund(db: DB, id: number, now: number): Promise<{ amount_
       .insertInto('refunds')
       .values({ after_sale_id: id, order_id: Number(order.id), user_id: Number(row.user_id), amount_fen: amount, channel, status: channel === 'balance' ? 1 : 0, created_at: now })
       .execute()
+    await notify(trx, {
+      userId: Number(row.user_id),
+      kind: NOTICE_KIND.REFUND,
+      title: '退款成功',
+      content: `您的订单${order.order_sn}退款¥${fenToYuan(amount)}已${channel === 'balance' ? '退回余额' : '原路退回'}`,
+      refType: 'after_sale',
+      refId: id,
+      now,
+    })
     return { amount_fen: amount, channel }
   })
 }

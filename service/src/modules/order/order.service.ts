@@ -7,6 +7,7 @@ import { fenToYuan } from '../../lib/money.ts'
 import { FOUND_STATUS } from '../mall/mall.table.ts'
 import { removeItems } from '../cart/cart.repository.ts'
 import { chinaTime } from '../store/records.ts'
+import { NOTICE_KIND, notify } from '../message/index.ts'
 import * as repo from './order.repository.ts'
 import { priceOrder, type PricingInput } from './order.pricing.ts'
 import { PAY_WAY_TEXT, toMallOrder, toPreview } from './order.records.ts'
@@ -174,9 +175,21 @@ export async function confirmTake(db: DB, userId: number, id: number, now: numbe
 /** The shop's shipment of a paid order. */
 export async function ship(db: DB, id: number, shippingName: string, invoiceNo: string, now: number): Promise<void> {
   if (!shippingName.trim() || !invoiceNo.trim()) refuse('请填写快递公司和快递单号')
-  const order = await repo.findOrder(db, id)
-  if (!order) refuse(ORDER_NOT_FOUND)
-  if (!(await repo.move(db, id, 'ship', { shipping_name: shippingName.trim(), invoice_no: invoiceNo.trim(), shipping_at: now }))) refuse('只有待发货的订单可以发货')
+  await db.transaction().execute(async (trx) => {
+    const order = await repo.findOrder(trx, id)
+    if (!order) refuse(ORDER_NOT_FOUND)
+    if (!(await repo.move(trx, id, 'ship', { shipping_name: shippingName.trim(), invoice_no: invoiceNo.trim(), shipping_at: now }))) refuse('只有待发货的订单可以发货')
+    // the buyer hears of it in the message centre, together with the move or not at all
+    await notify(trx, {
+      userId: Number(order.user_id),
+      kind: NOTICE_KIND.SHIPMENT,
+      title: '订单已发货',
+      content: `您的订单${order.order_sn}已发货，${shippingName.trim()}：${invoiceNo.trim()}`,
+      refType: 'order',
+      refId: id,
+      now,
+    })
+  })
 }
 
 export async function list(db: DB, userId: number, type: string | undefined, pageNo: number, pageSize: number, origin = ''): Promise<Paged<MallOrder>> {

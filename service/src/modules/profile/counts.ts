@@ -1,10 +1,11 @@
 import { AFTER_SALE_STATUS, ORDER_STATUS } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { dbNow } from '../order/order.repository.ts'
+import { unreadCount } from '../message/index.ts'
 
 /** The user centre's counters, each counted from the rows it is about, so none can drift. */
 export async function countsOf(db: DB, userId: number) {
-  const [orders, waitComment, afterSale, coupon] = await Promise.all([
+  const [orders, waitComment, afterSale, coupon, unread] = await Promise.all([
     db
       .selectFrom('mall_orders')
       .select(['order_status', (eb) => eb.fn.countAll().as('n')])
@@ -36,11 +37,11 @@ export async function countsOf(db: DB, userId: number) {
       .where('status', '=', 0)
       .where('valid_until', '>', dbNow(db))
       .executeTakeFirstOrThrow(),
+    unreadCount(db, userId),
   ])
   const byStatus = Object.fromEntries(orders.map((r) => [Number(r.order_status), Number(r.n)])) as Record<number, number>
   return {
-    // no message centre yet: nothing can be unread
-    notice_num: 0,
+    notice_num: unread,
     coupon: Number(coupon.n),
     wait_pay: byStatus[ORDER_STATUS.UNPAID] ?? 0,
     wait_delivery: byStatus[ORDER_STATUS.PAID] ?? 0,

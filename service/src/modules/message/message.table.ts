@@ -1,0 +1,26 @@
+import type { Generated, Selectable } from 'kysely'
+
+/** One notice to one member; its read state is the member's own. */
+export interface NoticesTable {
+  id: Generated<number>
+  user_id: number
+  /** what happened: "shipment", "refund", "withdrawal", ... (see NOTICE_KIND) */
+  kind: string
+  /** the message-centre row it is listed under (MESSAGE_TYPE), fixed by its kind at writing */
+  type: string
+  title: string
+  content: string
+  /** what it is about ("order", "after_sale", "withdrawal", ...): a notice is written once per (user, kind, ref) */
+  ref_type: string | null
+  ref_id: string | null
+  is_read: Generated<number>
+  created_at: number
+}
+
+export type NoticeRow = Selectable<NoticesTable>
+
+declare module '../../db/database.ts' {
+  interface Database {
+    notices: NoticesTable
+  }
+}
