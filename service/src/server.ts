@@ -4,11 +4,13 @@ import fastifyCompress from '@fastify/compress'
 import './http/types.ts'
 import type { DB } from './db/database.ts'
 import type { Settings } from './settings.ts'
-import { systemClock, type Clock } from './lib/clock.ts'
+import { seconds, systemClock, type Clock } from './lib/clock.ts'
 import { answerFrameworkError, answerNotFound, installErrorHandling, installJsonParser } from './http/errors.ts'
 import { serveApp } from './http/static.ts'
 import { installSecurity } from './http/security.ts'
 import { installHealth } from './http/health.ts'
+import { forgetExpiredKeys } from './http/idempotency.ts'
+import { sweepEvery } from './lib/sweep.ts'
 import { lazyValidators } from './http/validation.ts'
 import { modules } from './modules/index.ts'
 import type { SmsProvider } from './sms/provider.ts'
@@ -55,6 +57,7 @@ export async function buildServer(opts: ServerOptions) {
   installJsonParser(app)
   installErrorHandling(app)
   app.decorate('drain', installHealth(app, opts.db).drain)
+  sweepEvery(app, 3600_000, [{ name: 'forget expired idempotency keys', run: () => forgetExpiredKeys(opts.db, seconds(app.clock)) }])
   const spaFallback = await serveApp(app, opts.settings.appDist)
   app.setNotFoundHandler((req, reply) => {
     if (!spaFallback(req, reply)) answerNotFound(req, reply)

@@ -5,6 +5,7 @@ import { envelope, NOT_SIGNED_IN, success } from './envelope.ts'
 import { hashToken } from '../lib/token.ts'
 import { seconds } from '../lib/clock.ts'
 import { findSessionUser } from '../modules/account/account.repository.ts'
+import { idempotent } from './idempotency.ts'
 
 type OpOf<N extends OperationName> = (typeof operations)[N]
 
@@ -22,6 +23,14 @@ export interface Context<N extends OperationName> {
 }
 
 export type Handler<N extends OperationName> = (input: InputOf<N>, ctx: Context<N>) => unknown
+
+export interface RouteOptions {
+  /**
+   * Creates or moves money: a request with an `Idempotency-Key` header acts once, and its retries with
+   * the same key get the first answer (see idempotency.ts).
+   */
+  idempotent?: boolean
+}
 
 /** The user a request's `token` header signs in, or null. */
 export async function userOf(app: FastifyInstance, req: FastifyRequest): Promise<number | null> {
@@ -41,7 +50,7 @@ function strictNumberError(fault: { path: string; kind: 'integer' | 'number' }) 
  * schema, and for signed-in operations the token check that answers -1. The handler's result is the
  * answer's `data` (code 1); `withMsg` gives another message, `refuse` a refusal.
  */
-export function route<N extends OperationName>(app: FastifyInstance, name: N, handler: Handler<N>): void {
+export function route<N extends OperationName>(app: FastifyInstance, name: N, handler: Handler<N>, options: RouteOptions = {}): void {
   const op = operations[name] as Operation
   const schema = op.request ? (op.method === 'GET' ? { querystring: op.request } : { body: op.request }) : undefined
   app.route({
@@ -61,8 +70,11 @@ export function route<N extends OperationName>(app: FastifyInstance, name: N, ha
     },
     handler: async (req, reply) => {
       const input = (op.method === 'GET' ? req.query : req.body) ?? {}
-      const result = await handler(input as InputOf<N>, { userId: req.userId as UserIdOf<N>, req, reply })
-      return success(result)
+      const run = async () => success(await handler(input as InputOf<N>, { userId: req.userId as UserIdOf<N>, req, reply }))
+      if (!options.idempotent) return run()
+      const { answer, replayed } = await idempotent(app.db, req, name, req.userId, input, () => seconds(app.clock), run)
+      if (replayed) reply.header('idempotent-replayed', 'true')
+      return answer
     },
   })
 }

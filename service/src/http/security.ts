@@ -67,7 +67,7 @@ export async function installSecurity(app: FastifyInstance, settings: Pick<Setti
     // `token` header, never a cookie, so no credentials are allowed.
     origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['content-type', 'token'],
+    allowedHeaders: ['content-type', 'token', 'idempotency-key'],
     maxAge: 600,
   })
 }

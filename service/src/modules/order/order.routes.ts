@@ -31,8 +31,10 @@ export async function orderRoutes(app: FastifyInstance) {
     return order.submit(app.db, { ...input, payWay: Number(b.pay_way ?? 0), remark: (b.remark ?? '').trim(), from: b.type ?? '', bargainLaunchId: id(b.bargain_launch_id) || null })
   }
 
-  route(app, 'orderBuy', (b, { userId, req }) => buy(b, userId, originOf(req), b.goods))
-  route(app, 'teamBuy', (b, { userId, req }) => buy(b, userId, originOf(req), [{ item_id: b.item_id, num: b.goods_num }], { teamId: b.team_id, foundId: b.found_id ?? 0 }))
+  // Order submit and balance payments answer a retry under one Idempotency-Key with the first answer.
+  const once = { idempotent: true }
+  route(app, 'orderBuy', (b, { userId, req }) => buy(b, userId, originOf(req), b.goods), once)
+  route(app, 'teamBuy', (b, { userId, req }) => buy(b, userId, originOf(req), [{ item_id: b.item_id, num: b.goods_num }], { teamId: b.team_id, foundId: b.found_id ?? 0 }), once)
   route(app, 'getOrderCoupon', (b, { userId }) => orderCoupons(app.db, userId, b.goods, now()))
   route(app, 'getOrderList', (q, { userId, req }) => order.list(app.db, userId, q.type, q.page_no ?? 1, q.page_size ?? 10, originOf(req)))
   route(app, 'cancelOrder', async (b, { userId }) => withMsg(await order.cancel(app.db, userId, b.id, now()), '订单已取消'))
@@ -42,7 +44,7 @@ export async function orderRoutes(app: FastifyInstance) {
   route(app, 'payOrderBalance', async (b, { userId }) => {
     if (!app.settings.payment.ways.includes(PAY_WAY.BALANCE)) refuse('该支付方式暂不可用，请选择其他支付方式')
     return withMsg(await payFromBalance(app.db, { from: PAY_FROM.ORDER, userId, orderId: b.order_id, password: b.pay_pass, now: now() }), '支付成功')
-  })
+  }, once)
 
   // Every instance sweeps; each step takes rows no other sweep holds, and its closes are conditional.
   sweepEvery(app, SWEEP_MS, [{ name: 'close due mall orders', run: () => order.closeDueOrders(app.db, { limit: 200 }) }])

@@ -24,11 +24,14 @@ export async function paymentRoutes(app: FastifyInstance) {
 
   const prepay = (b: { from: string; order_id: number }, userId: number) =>
     payment.prepay(app.db, providers, { userId, from: b.from, orderId: b.order_id, ways: app.settings.payment.ways, now: now() })
-  route(app, 'prepay', (b, { userId }) => prepay(b, userId))
-  route(app, 'getStorePrepayForm', (b, { userId }) => prepay(b, userId))
+  // Prepay and balance payments answer a retry under one Idempotency-Key with the first answer.
+  const once = { idempotent: true }
+  route(app, 'prepay', (b, { userId }) => prepay(b, userId), once)
+  route(app, 'getStorePrepayForm', (b, { userId }) => prepay(b, userId), once)
 
   route(app, 'reviseStoreOrderForm', (b, { userId }) =>
     reviseStoreOrder(app.db, { userId, orderId: b.order_id, payWay: b.pay_way, remark: b.remark, payPass: b.pay_pass, ways: app.settings.payment.ways, now: now() }),
+    once,
   )
 
   route(app, 'sandboxPayNotify', async (b, { req }) => {

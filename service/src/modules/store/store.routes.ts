@@ -53,6 +53,8 @@ export async function storeRoutes(app: FastifyInstance) {
 
   route(app, 'setStoreOrderForm', (b, { userId }) =>
     placeOrder(app.db, { userId, storeId: b.store_id, goodsList: b.goods_list, remark: b.remark, client: b.client, now: now() }),
+    // A retry under one Idempotency-Key gets the first order, not a second one.
+    { idempotent: true },
   )
 
   route(app, 'getStoreOrderForm', (q, { req, userId }) =>
