@@ -9,6 +9,7 @@ import { absolute, absoluteInJson, chinaTime, publicUid, toStoreRecord } from '.
 import * as repo from './owner.repository.ts'
 import { bumpStoreIndex, findStore } from './store.repository.ts'
 import { cleanContent, cleanPictures, parseList } from './owner.content.ts'
+import { neverConfigured } from './opening.ts'
 
 export const NO_STORE = '您还没开通店铺功能'
 export const GOODS_NOT_FOUND = '商品不存在'
@@ -55,7 +56,9 @@ export async function walletView(db: DB, userId: number, origin: string) {
 export async function editView(db: DB, userId: number, origin: string): Promise<StoreRecord> {
   const store = await findStore(db, { userId })
   if (!store) throw new Refusal(NO_STORE, 0, { is_userStore: 0 })
-  return toStoreRecord(store, origin, userId)
+  const record = toStoreRecord(store, origin, userId)
+  // A store the membership package just made is closed until saved; its form starts open, as a new one does.
+  return neverConfigured(store) ? { ...record, status: 1 } : record
 }
 
 export interface StoreForm {
@@ -271,7 +274,9 @@ const LOG_TITLES: Record<string, string> = { store_order: '订单收入', store_
 
 /** The movements of the owner's store wallet, newest first. */
 export async function storeAccountLog(db: DB, userId: number, type: number, pageNo: number, pageSize: number): Promise<Paged<AccountLogEntry>> {
-  const store = await mine(db, userId)
+  const store = await repo.ownStore(db, userId)
+  // The page shows its no-store screen by this flag, as the wallet does.
+  if (!store) throw new Refusal(NO_STORE, 0, { is_userStore: 0 })
   const rows = await repo.walletLogs(db, Number(store.id), type, (pageNo - 1) * pageSize, pageSize + 1)
   const list = rows.slice(0, pageSize).map((r) => {
     const change = Number(r.change_fen)

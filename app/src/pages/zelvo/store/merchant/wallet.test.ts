@@ -38,12 +38,18 @@ it('offers the membership package only when the service says the user has no sto
 })
 
 it.each([
-  ['a refusal', { code: 0, msg: '服务器繁忙，请稍后再试', data: [] }, '服务器繁忙，请稍后再试'],
-  ['no answer', new Error('offline'), '网络异常，请稍后再试'],
-])('tells %s as it is, not as a missing store', async (_what, answer, text) => {
+  ['a refusal', { code: 0, msg: '服务器繁忙，请稍后再试', data: [] }],
+  ['a lost sign-in (the login page opens over it)', { code: -1, msg: '请先登录', data: [] }],
+])('shows the no-store screen for %s, never a blank page', async (_what, answer) => {
   const w = await open(answer)
+  expect(w.text()).toContain('您还没开通店铺功能')
+  expect(w.find('.store-not-opened__open-btn').exists()).toBe(true)
+})
+
+it('tells no answer at all as a network fault, with a retry', async () => {
+  const w = await open(new Error('offline'))
   expect(w.text()).not.toContain('您还没开通店铺功能')
-  expect(w.text()).toContain(text)
+  expect(w.text()).toContain('网络异常，请稍后再试')
 })
 
 it('shows the balance, the default logo and the tools; 我的店铺 opens the store by its owner', async () => {
