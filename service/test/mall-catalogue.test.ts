@@ -4,7 +4,7 @@ import { makeServer, type TestServer } from './helpers.ts'
 import { seedMall, type MallSeed } from '../src/modules/mall/mall.seed.ts'
 import { seconds } from '../src/lib/clock.ts'
 import { minuteOfDay } from '../src/modules/mall/activity.ts'
-import { viewCounter } from '../src/modules/mall/views.ts'
+import { goodsViews, viewCounter } from '../src/modules/mall/views.ts'
 
 let s: TestServer
 let seed: MallSeed
@@ -202,14 +202,16 @@ it('refuses goods taken off sale once the burst that read them is over', async (
   await s.db.updateTable('mall_goods').set({ status: 1 }).where('id', '=', id).execute()
 })
 
-it('counts goods views in memory and writes them as one addition', async () => {
+it('counts goods views in memory and writes them as one addition, beside the goods row', async () => {
   const id = seed.goodsIds[5]
-  const before = (await s.db.selectFrom('mall_goods').select('click_count').where('id', '=', id).executeTakeFirstOrThrow()).click_count
+  const goodsRow = () => s.db.selectFrom('mall_goods').select('click_count').where('id', '=', id).executeTakeFirstOrThrow()
+  const [before, startingFigure] = [await goodsViews(s.db, id), (await goodsRow()).click_count]
   const views = viewCounter(s.db, 60_000)
   for (let i = 0; i < 3; i++) views.count(id)
   await views.close()
-  const after = (await s.db.selectFrom('mall_goods').select('click_count').where('id', '=', id).executeTakeFirstOrThrow()).click_count
-  expect(Number(after) - Number(before)).toBe(3)
+  expect((await goodsViews(s.db, id)) - before).toBe(3)
+  // The goods row, which orders lock for stock and sales, is not written.
+  expect((await goodsRow()).click_count).toBe(startingFigure)
 })
 
 it('builds the home data once per burst and afresh after it', async () => {

@@ -7,7 +7,7 @@ import { FOUND_STATUS } from './mall.table.ts'
 import { absolute, absoluteInHtml, parseList, toItem, yuanOrEmpty } from './records.ts'
 import { relatedGoods } from './catalogue.service.ts'
 import { mallHooks } from './hooks.ts'
-import type { ViewCounter } from './views.ts'
+import { goodsViews, type ViewCounter } from './views.ts'
 
 export const GOODS_GONE = '商品不存在或已下架'
 
@@ -110,7 +110,7 @@ export async function goodsDetail(
   if (!base) refuse(GOODS_GONE)
   const { goods, items, specs, like, comment } = base
   const unwritten = ctx.views ? ctx.views.count(id) : 0
-  const [seckill, team, collected] = await Promise.all([liveSeckillOfGoods(db, id, now), liveTeamOfGoods(db, id, now), isCollected(db, userId, id)])
+  const [seckill, team, collected, viewed] = await Promise.all([liveSeckillOfGoods(db, id, now), liveTeamOfGoods(db, id, now), isCollected(db, userId, id), goodsViews(db, id)])
 
   let type: 0 | 1 | 2 = 0
   let goodsItem = items.map((i) => toItem(i, origin))
@@ -162,7 +162,7 @@ export async function goodsDetail(
     member_price: type === 0 ? yuanOrEmpty(goods.member_price_fen) : '',
     stock,
     sales_sum: Number(goods.sales_sum),
-    click_count: Number(goods.click_count) + unwritten,
+    click_count: Number(goods.click_count) + viewed + unwritten,
     order_give_integral: Number(goods.order_give_integral),
     is_collect: collected ? 1 : 0,
     goods_spec: specs,
