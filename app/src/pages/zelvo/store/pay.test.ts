@@ -55,9 +55,11 @@ async function openPay(offered: (keyof typeof ways)[], q: Record<string, string>
   return { wrapper, payBtn, type }
 }
 
-/** The page the last push opened, with its query. */
+/** The page the last push or replace opened, with its query. */
 function opened() {
-  const url = String(fakeRuntime.navigateTo.mock.calls.at(-1)?.[0] ?? '')
+  const last = (m: typeof fakeRuntime.navigateTo) => ({ at: m.mock.invocationCallOrder.at(-1) ?? 0, url: String(m.mock.calls.at(-1)?.[0] ?? '') })
+  const [push, replace] = [last(fakeRuntime.navigateTo), last(fakeRuntime.redirectTo)]
+  const url = push.at > replace.at ? push.url : replace.url
   return { route: url.split('?')[0], query: urlToJson(url) }
 }
 
@@ -104,6 +106,39 @@ describe('store payment page', () => {
     })
     expect(page.wrapper.find('.bian-keywords').exists()).toBe(false)
     expect(api.prepay).not.toHaveBeenCalled()
+  })
+
+  it('replaces itself by the result, so back never lands on the payment of the paid order', async () => {
+    const page = await openPay([3])
+    await page.payBtn()
+    await page.type('123456')
+    expect(fakeRuntime.redirectTo).toHaveBeenCalledWith(expect.stringMatching(/^\/pages\/zelvo\/store\/pay_result\?/))
+    expect(fakeRuntime.navigateTo).not.toHaveBeenCalled()
+    expect(page.wrapper.find('.store-pay__submit').text()).toBe('查看订单')
+  })
+
+  it('closes the keypad and stops offering payment when the order is paid already', async () => {
+    const page = await openPay([3])
+    await page.payBtn()
+    api.reviseStoreOrderForm.mockResolvedValue({ code: 0, msg: '订单已支付，请勿重复支付' })
+    await page.type('123456')
+    expect(notices.error).toHaveBeenCalledWith('订单已支付，请勿重复支付')
+    expect(page.wrapper.find('.bian-keywords').exists()).toBe(false)
+    expect(page.wrapper.find('.store-pay__submit').text()).toBe('查看订单')
+    notices.modal.mockClear()
+    await page.payBtn()
+    expect(notices.modal).not.toHaveBeenCalled()
+    expect(opened().route).toBe('/pages/zelvo/store/user/order')
+  })
+
+  it('closes the keypad after any refusal other than a mistyped password', async () => {
+    const page = await openPay([3])
+    await page.payBtn()
+    api.reviseStoreOrderForm.mockResolvedValue({ code: 0, msg: '余额不足' })
+    await page.type('123456')
+    expect(notices.error).toHaveBeenCalledWith('余额不足')
+    expect(page.wrapper.find('.bian-keywords').exists()).toBe(false)
+    expect(page.wrapper.find('.store-pay__submit').text()).toBe('去支付')
   })
 
   it('keeps the keypad open and empty after a refused password', async () => {
