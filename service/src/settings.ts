@@ -40,6 +40,8 @@ export interface Settings {
   trustedProxy: boolean | number | string[]
   /** sign-in, code and registration operations answered per client address per hour */
   authPerAddressPerHour: number
+  /** card list and details reads answered per client address per hour (cards hold phone numbers) */
+  cardReadsPerAddressPerHour: number
   /** the scheme and host of absolute addresses the service writes (pictures); empty: the host that served the request */
   publicOrigin: string
   /** origins other than the service's own that may call it from a browser (a native wrap's origins) */
@@ -128,6 +130,7 @@ export function loadSettings(env: Env = process.env, root = process.cwd()): Sett
     payment: { ways: payWays(env), provider: payProvider(env), sandboxSecret: str(env, 'PAY_SANDBOX_SECRET', '') },
     trustedProxy: trustedProxy(env),
     authPerAddressPerHour: int(env, 'AUTH_LIMIT_PER_HOUR', 120),
+    cardReadsPerAddressPerHour: int(env, 'CARD_READS_PER_HOUR', 600),
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').trim() ? origin(env.PUBLIC_ORIGIN!.trim(), 'PUBLIC_ORIGIN') : '',
     corsOrigins: origins(env, 'CORS_ORIGINS'),
     logLevel: logLevel(env),
@@ -155,6 +158,7 @@ export function describeSettings(s: Settings): string[] {
     `PAY_SANDBOX_SECRET=${s.payment.sandboxSecret ? '(set)' : '(unset: drawn at first start, kept in the database)'}`,
     `TRUSTED_PROXY=${s.trustedProxy === false ? '(unset: X-Forwarded-For ignored)' : Array.isArray(s.trustedProxy) ? s.trustedProxy.join(',') : s.trustedProxy}`,
     `AUTH_LIMIT_PER_HOUR=${s.authPerAddressPerHour}`,
+    `CARD_READS_PER_HOUR=${s.cardReadsPerAddressPerHour}`,
     `PUBLIC_ORIGIN=${s.publicOrigin || '(unset: the host that served the request)'}`,
     `CORS_ORIGINS=${s.corsOrigins.join(',') || '(none besides the service itself)'}`,
     `LOG_LEVEL=${s.logLevel}`,

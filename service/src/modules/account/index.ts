@@ -31,3 +31,8 @@ export async function nicknameOf(db: Db, userId: number): Promise<string> {
   const row = await db.selectFrom('users').select('nickname').where('id', '=', userId).executeTakeFirst()
   return row?.nickname ?? ''
 }
+
+// Attempt counters in the database, shared by every instance (sign-in limits, card read limits).
+export { countAttempt, TOO_OFTEN } from './attempts.ts'
+export { createUser } from './account.service.ts'
+export { findUserByPhone } from './account.repository.ts'

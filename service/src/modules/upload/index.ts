@@ -1,0 +1,3 @@
+// The upload area's public face: what other areas and flows may call.
+export { storedPath } from './upload.owned.ts'
+export type { UploadKind } from './upload.table.ts'
