@@ -6,6 +6,7 @@ import { seconds } from '../../lib/clock.ts'
 import { originOf } from '../config/config.routes.ts'
 import type { DB } from '../../db/database.ts'
 import * as owner from './owner.service.ts'
+import { balanceLog } from '../wallet/index.ts'
 
 /** The store views only its owner reads: "wallet" (balance) and "edit" (the settings form). */
 export const isOwnerView = (bodyName: string | undefined): bodyName is 'wallet' | 'edit' => bodyName === 'wallet' || bodyName === 'edit'
@@ -28,6 +29,8 @@ export async function ownerRoutes(app: FastifyInstance) {
   route(app, 'doGoodForm', (b, { req, userId }) => owner.saveGoods(app.db, userId, b, originOf(req), now()))
   route(app, 'delGoodForm', (b, { userId }) => owner.deleteGoods(app.db, userId, b.goods_id))
   route(app, 'getAccountLog', (q, { userId }) => {
+    // The member's own balance (钱包明细) is the wallet area's; the store wallet's is the owner's.
+    if (q.source === ACCOUNT_LOG_SOURCE.BALANCE) return balanceLog(app.db, userId, q.type ?? 0, q.page_no ?? 1, q.page_size ?? 10)
     if (q.source !== ACCOUNT_LOG_SOURCE.STORE) refuse('暂不支持该明细')
     return owner.storeAccountLog(app.db, userId, q.type ?? 0, q.page_no ?? 1, q.page_size ?? 10)
   })

@@ -8,6 +8,9 @@ import { originOf } from '../config/config.routes.ts'
 import { mimeOfStored, UPLOAD_PATH } from './upload.kinds.ts'
 import { storeUpload } from './upload.service.ts'
 import { folderStorage, type FileStorage } from './upload.storage.ts'
+import { PRIVATE_PATH, privateLinkValid } from './upload.private.ts'
+
+const MIME_OF_PRIVATE: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
 
 /** `bytes=a-b`, `bytes=a-` or `bytes=-n` within a file of `size` bytes; null for anything else. */
 export function parseRange(header: string | undefined, size: number): { start: number; end: number } | null {
@@ -62,4 +65,26 @@ export async function uploadRoutes(app: FastifyInstance) {
   })
 
   app.get<{ Params: { name: string } }>(`${UPLOAD_PATH}:name`, (req, reply) => serve(storage, req.params.name, req.headers.range, reply))
+
+  // Payment QR codes: stored under names the public route above never serves.
+  route(app, 'uploadPrivateFile', async (_input, { req, userId }) => {
+    if (!req.isMultipart()) refuse('请以multipart方式上传文件')
+    const part = await req.file()
+    if (!part) refuse('请选择要上传的文件')
+    try {
+      return await storeUpload(app.db, storage, limits, { source: part.file, truncated: () => part.file.truncated }, userId, originOf(req), seconds(app.clock), 'private')
+    } finally {
+      part.file.resume()
+    }
+  })
+  app.get<{ Params: { name: string }; Querystring: { expires?: string; sign?: string } }>(`${PRIVATE_PATH}:name`, async (req, reply) => {
+    const { name } = req.params
+    if (!privateLinkValid(name, req.query.expires, req.query.sign, seconds(app.clock))) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    const file = await storage.open(name)
+    if (!file) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    const mime = MIME_OF_PRIVATE[name.slice(name.lastIndexOf('.') + 1)]
+    reply.header('content-type', mime).header('x-content-type-options', 'nosniff').header('cache-control', 'private, no-store')
+    reply.header('content-security-policy', "default-src 'none'; sandbox").header('content-length', file.size)
+    return reply.send(file.stream)
+  })
 }

@@ -5,6 +5,7 @@ import { refuse } from '../../http/envelope.ts'
 import { ACCEPTED, NOT_ACCEPTED, UPLOAD_PATH } from './upload.kinds.ts'
 import type { UploadSettings } from './upload.settings.ts'
 import type { FileStorage } from './upload.storage.ts'
+import { privateUrl } from './upload.private.ts'
 import type { UploadKind } from './upload.table.ts'
 
 /** The answer of an upload: what the forms save is `url`. */
@@ -55,12 +56,14 @@ export async function storeUpload(
   userId: number,
   origin: string,
   now: number,
+  visibility: 'public' | 'private' = 'public',
 ): Promise<StoredFile> {
   const { head, rest, done } = await readHead(file.source)
   if (head.length === 0) refuse('请选择要上传的文件')
   const detected = await fileTypeFromBuffer(head)
   const accepted = detected ? ACCEPTED[detected.ext] : undefined
   if (!accepted) refuse(NOT_ACCEPTED)
+  if (visibility === 'private' && accepted.kind !== 'image') refuse('请上传图片')
   const max = accepted.kind === 'image' ? limits.imageMaxBytes : limits.videoMaxBytes
   const tooLarge = () => refuse(`${accepted.kind === 'image' ? '图片' : '视频'}不能超过${readable(max)}`)
 
@@ -80,13 +83,18 @@ export async function storeUpload(
     if (file.truncated()) tooLarge()
   }
 
-  const name = `${randomBytes(16).toString('hex')}.${accepted.ext}`
+  const name = `${visibility === 'private' ? 'p' : ''}${randomBytes(16).toString('hex')}.${accepted.ext}`
   await storage.put(name, bytes(), accepted.mime)
   const row = await db
     .insertInto('uploads')
     .values({ name, user_id: userId, kind: accepted.kind, mime: accepted.mime, size, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
+  if (visibility === 'private') {
+    // An hour is enough for the form that uploaded it to show it.
+    const url = privateUrl(origin, name, now + 3600)
+    return { id: Number(row.id), name, uri: url.slice(origin.length), url, type: accepted.kind, mime: accepted.mime, size }
+  }
   const uri = UPLOAD_PATH + name
   return { id: Number(row.id), name, uri, url: origin + uri, type: accepted.kind, mime: accepted.mime, size }
 }

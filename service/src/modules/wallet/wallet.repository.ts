@@ -48,3 +48,24 @@ export const storeMovements = (db: Db, storeId: number, offset: number, limit: n
     .limit(limit)
     .offset(offset)
     .execute()
+
+/**
+ * Takes from a store's balance only when it covers the amount, and records it; answers the balance
+ * after, or null when it is too low (nothing changed).
+ */
+export async function debitStore(db: Db, c: StoreCredit): Promise<number | null> {
+  const row = await db
+    .updateTable('store_wallets')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '-', c.amountFen), updated_at: c.now }))
+    .where('store_id', '=', c.storeId)
+    .where('balance_fen', '>=', c.amountFen)
+    .returning('balance_fen')
+    .executeTakeFirst()
+  if (!row) return null
+  const after = Number(row.balance_fen)
+  await db
+    .insertInto('store_wallet_logs')
+    .values({ store_id: c.storeId, change_fen: -c.amountFen, balance_after_fen: after, kind: c.kind, order_id: c.orderId, remark: c.remark, created_at: c.now })
+    .execute()
+  return after
+}
