@@ -6,6 +6,7 @@ import { merchantOperations } from './areas/merchant.ts'
 import { orderOperations } from './areas/order.ts'
 import { mallOperations } from './areas/mall.ts'
 import { memberOperations } from './areas/member.ts'
+import { promotionOperations } from './areas/promotion.ts'
 import { walletOperations } from './areas/wallet.ts'
 import { cardOperations } from './areas/card.ts'
 import { messageOperations } from './areas/message.ts'
@@ -23,6 +24,7 @@ export const operations = {
   ...orderOperations,
   ...mallOperations,
   ...memberOperations,
+  ...promotionOperations,
   ...walletOperations,
   ...cardOperations,
   ...messageOperations,

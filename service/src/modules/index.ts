@@ -14,6 +14,7 @@ import { updateRoutes } from './update/update.routes.ts'
 import { contentRoutes } from './content/content.routes.ts'
 import { profileRoutes } from './profile/profile.routes.ts'
 import { afterPurchaseRoutes } from './order/details.routes.ts'
+import { promotionRoutes } from './promotion/promotion.routes.ts'
 import { walletRoutes } from './wallet/wallet.routes.ts'
 import { cardRoutes } from './card/index.ts'
 import { messageRoutes } from './message/message.routes.ts'
@@ -35,6 +36,7 @@ export async function modules(app: FastifyInstance) {
   await app.register(contentRoutes)
   await app.register(profileRoutes)
   await app.register(afterPurchaseRoutes)
+  await app.register(promotionRoutes)
   await app.register(walletRoutes)
   await app.register(cardRoutes)
   await app.register(messageRoutes)

@@ -32,6 +32,12 @@ export async function nicknameOf(db: Db, userId: number): Promise<string> {
   return row?.nickname ?? ''
 }
 
+/** The user's avatar address and nickname as stored. */
+export async function faceOf(db: Db, userId: number): Promise<{ avatar: string; nickname: string }> {
+  const row = await db.selectFrom('users').select(['avatar', 'nickname']).where('id', '=', userId).executeTakeFirst()
+  return { avatar: row?.avatar ?? '', nickname: row?.nickname ?? '' }
+}
+
 // Attempt counters in the database, shared by every instance (sign-in limits, card read limits).
 export { countAttempt, TOO_OFTEN } from './attempts.ts'
 export { createUser } from './account.service.ts'

@@ -19,7 +19,7 @@ export const useCondition = (c: Pick<MallCouponRow, 'condition_money_fen'>) =>
 
 export const useGoodsText = (c: Pick<MallCouponRow, 'use_goods_type'>) => (Number(c.use_goods_type) === COUPON_GOODS.SOME ? '指定商品可用' : '全场通用')
 
-function useTimeTips(c: MallCouponRow): string {
+export function useTimeTips(c: MallCouponRow): string {
   if (Number(c.use_time_type) === COUPON_TIME.FIXED) return `${dateText(Number(c.use_start))}-${dateText(Number(c.use_end))}`
   return `领取后${Number(c.use_days)}天内可用`
 }

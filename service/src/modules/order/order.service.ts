@@ -6,6 +6,7 @@ import { refuse } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { FOUND_STATUS } from '../mall/mall.table.ts'
 import { removeItems } from '../cart/cart.repository.ts'
+import { ACCOUNT, LedgerRefused, post } from '../wallet/index.ts'
 import { chinaTime } from '../store/records.ts'
 import { NOTICE_KIND, notify } from '../message/index.ts'
 import * as repo from './order.repository.ts'
@@ -102,13 +103,12 @@ export async function submit(db: DB, s: Submission): Promise<PlacedOrder> {
       if (Number(used.numUpdatedRows) !== 1) refuse('该优惠券不可用：已使用')
     }
     if (p.use_integral > 0) {
-      const spent = await trx
-        .updateTable('users')
-        .set((eb) => ({ user_integral: eb('user_integral', '-', p.use_integral) }))
-        .where('id', '=', s.userId)
-        .where('user_integral', '>=', p.use_integral)
-        .executeTakeFirst()
-      if (Number(spent.numUpdatedRows) !== 1) refuse('积分不足')
+      try {
+        await post(trx, { userId: s.userId, account: ACCOUNT.POINTS, kind: 'order_pay', amount: -p.use_integral, refType: 'order', refId: id, now: s.now })
+      } catch (err) {
+        if (err instanceof LedgerRefused) refuse('积分不足')
+        throw err
+      }
     }
     if (s.from === 'cart') await removeItems(trx, s.userId, lines.map((l) => l.item_id))
     return id
@@ -117,7 +117,7 @@ export async function submit(db: DB, s: Submission): Promise<PlacedOrder> {
 }
 
 /** What closing gives back: the stock, the coupon and the points. */
-async function giveBack(trx: Transaction<Database>, order: MallOrderRow): Promise<void> {
+async function giveBack(trx: Transaction<Database>, order: MallOrderRow, now = Number(order.cancel_at ?? order.created_at)): Promise<void> {
   const lines = await repo.linesOf(trx, [Number(order.id)])
   await giveBackStock(trx, lines)
   if (order.user_coupon_id !== null) {
@@ -129,7 +129,7 @@ async function giveBack(trx: Transaction<Database>, order: MallOrderRow): Promis
       .execute()
   }
   if (Number(order.use_integral) > 0) {
-    await trx.updateTable('users').set((eb) => ({ user_integral: eb('user_integral', '+', Number(order.use_integral)) })).where('id', '=', order.user_id).execute()
+    await post(trx, { userId: Number(order.user_id), account: ACCOUNT.POINTS, kind: 'order_back', amount: Number(order.use_integral), refType: 'order', refId: Number(order.id), now })
   }
 }
 
@@ -155,7 +155,7 @@ export async function cancel(db: DB, userId: number, id: number, now: number): P
     const order = await repo.ownOrder(trx, userId, id)
     if (!order) refuse(ORDER_NOT_FOUND)
     if (!(await repo.move(trx, id, 'close', { cancel_at: now }))) refuse(`订单${ORDER_STATUS_TEXT[Number(order.order_status)] ?? ''}，不能取消`)
-    await giveBack(trx, order)
+    await giveBack(trx, order, now)
   })
 }
 

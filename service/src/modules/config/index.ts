@@ -1,0 +1,2 @@
+// The configuration area's public face: other areas read and write their stored settings here.
+export { readOne, writeAll } from './config.repository.ts'
