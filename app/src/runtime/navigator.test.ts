@@ -228,6 +228,26 @@ describe('browser history', () => {
     expect(history.state.__lumora.depth).toBe(1)
   })
 
+  it('back from a tab page that a switch made the first page returns home, inside the app', async () => {
+    await navigateTo('/pages/a/a')
+    await switchTab('/pages/cat/cat')
+    await settle()
+    history.back()
+    await settle()
+    expect(routes()).toEqual(['pages/home/home'])
+    expect(location.pathname).toBe('/mobile/')
+    expect(history.state.__lumora.depth).toBe(1)
+  })
+
+  it('back from the home page as the first page stays on it, every time', async () => {
+    for (let i = 0; i < 2; i++) {
+      history.back()
+      await settle()
+      expect(routes()).toEqual(['pages/home/home'])
+      expect(history.state.__lumora.depth).toBe(1)
+    }
+  })
+
   it('reopens a closed page when the browser goes forward to it', async () => {
     await navigateTo('/pages/a/a?x=2')
     history.back()

@@ -99,7 +99,7 @@ export class Navigator {
   start(): void {
     if (this.started) return
     this.started = true
-    this.openAddress()
+    this.openAddress(true)
     const onPop = (e: PopStateEvent) => this.onPopState(e)
     const onVisibility = () => this.onVisibility()
     window.addEventListener('popstate', onPop)
@@ -322,12 +322,37 @@ export class Navigator {
         // An entry from an earlier visit: open what its address names, as a fresh start would.
         this.destroyAll()
         this.openAddress()
+      } else if (mark.depth === 0) {
+        await this.backFromFirstPage()
       } else if (mark.depth < this.stack.length) {
         this.popTo(mark.depth)
       } else if (mark.depth > this.stack.length) {
         await this.reopenForward()
       }
     }).catch((err) => console.error('[navigation] could not follow the browser history:', err))
+  }
+
+  /**
+   * Back from the first page of the stack reached the entry kept beneath it: the app stays, on the
+   * home page (the first page is home already: it simply stays).
+   */
+  private async backFromFirstPage(): Promise<void> {
+    const top = this.top
+    if (top && top.route === this.home.route) {
+      this.writeHistory('push', top)
+      return
+    }
+    const rec = this.home.options.tab ? (this.tabs.get(this.home.route) ?? (await this.prepare('navigateBack', this.home, parseUrl(this.home.route)))) : null
+    if (!rec) {
+      this.destroyAll()
+      this.place(await this.prepare('navigateBack', this.home, parseUrl(this.home.route)))
+    } else {
+      for (const page of [...this.stack].reverse()) if (!page.isTab) this.destroy(page)
+      this.stack.splice(0, this.stack.length)
+      this.place(rec)
+    }
+    this.writeHistory('push', this.top!)
+    this.sync()
   }
 
   /** The browser went forward to a page we had closed: open it again from its address. */
@@ -342,7 +367,7 @@ export class Navigator {
   }
 
   /** The stack for the current address: that page on top, with the home page under a page that is not a tab. */
-  private openAddress(): void {
+  private openAddress(atStart = false): void {
     const { route, search } = fromAddress(this.base, location.pathname, location.search)
     const found = route === '' ? this.home : this.byRoute.get(route)
     const meta = found ?? this.home
@@ -352,7 +377,11 @@ export class Navigator {
     this.place(first)
     // The opened address stays as typed, on the page it names or on the not-found page above home.
     const typed = location.pathname + location.search
-    this.writeHistory('replace', first, meta.options.tab && found ? typed : this.addressOf(first))
+    if (atStart) {
+      // An entry of ours beneath the first page: the phone's back from it stays in the app.
+      history.replaceState({ ...history.state, [MARK]: { sid: this.sid, id: 0, depth: 0 } }, '', typed)
+    }
+    this.writeHistory(atStart ? 'push' : 'replace', first, meta.options.tab && found ? typed : this.addressOf(first))
     if (!found) {
       const missing = this.create(notFound, { query, search })
       this.place(missing)

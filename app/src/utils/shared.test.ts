@@ -7,7 +7,7 @@ import { createRuntime, getCurrentPages, navigateBack, navigateTo, onShow, onUnl
 import { resetPlatform } from '@/platform'
 import { useRootStore } from '@/state'
 import { fakePlatform } from '@/utils/testing/platform'
-import { callOrigin, LOGIN_ROUTE, loginClosed, signInLost } from './shared'
+import { callOrigin, LOGIN_ROUTE, loginClosed, signInLost, toLogin } from './shared'
 
 // A page that needs a sign-in: every showing without one is refused with -1, as the store order list is.
 const needsSignIn = defineComponent({
@@ -96,5 +96,26 @@ describe('a page that asked for a sign-in', () => {
     await navigateBack()
     await settle()
     expect(routes()).toEqual(['pages/home/home', 'pages/a/a', 'pages/order/order'])
+  })
+})
+
+describe('a page that opened the login page on a tap', () => {
+  it('is where back from the login page returns, and a second tap opens it again', async () => {
+    useRootStore().LOGIN({ token: 't' }) // leave the page that needs a sign-in behind
+    await navigateBack()
+    await settle()
+    await navigateBack()
+    await settle()
+    useRootStore().LOGOUT({})
+    expect(routes()).toEqual(['pages/home/home', 'pages/a/a'])
+    toLogin() // 已选 on goods details, signed out
+    await settle()
+    expect(routes()).toEqual(['pages/home/home', 'pages/a/a', LOGIN_ROUTE])
+    await navigateBack()
+    await settle()
+    expect(routes()).toEqual(['pages/home/home', 'pages/a/a'])
+    toLogin()
+    await settle()
+    expect(routes()).toEqual(['pages/home/home', 'pages/a/a', LOGIN_ROUTE])
   })
 })

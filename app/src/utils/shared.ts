@@ -32,6 +32,8 @@ export const tabbarList: readonly string[] = tabRoutes
 // The page whose -1 answer opened the login page, and the pages whose user left that login page
 // without signing in: their answers no longer send anyone to the login page.
 let askedBy: PageEntry | undefined
+// Whether a -1 answer opened it: only then would the asking page loop into it again.
+let askedOnLost = false
 const declined = new Set<number>()
 
 // A login page being opened is not on top until its code has loaded, which a slow phone stretches.
@@ -39,9 +41,14 @@ let opening = false
 
 /** Opens the login page, unless it is already on top or on its way there (several -1 answers in a row). */
 export function toLogin(): void {
+  openLogin(false)
+}
+
+function openLogin(lost: boolean): void {
   const top = currentPage()
-  if (opening || top?.route === LOGIN_ROUTE || (top && declined.has(top.id))) return
+  if (opening || top?.route === LOGIN_ROUTE || (lost && top && declined.has(top.id))) return
   askedBy = top
+  askedOnLost = lost
   opening = true
   navigateTo('/' + LOGIN_ROUTE)
     .catch((err) => {
@@ -64,18 +71,21 @@ export function signInLost(origin?: unknown): void {
   useRootStore().LOGOUT({ tokenDead: true })
   if (typeof origin === 'number' && declined.has(origin)) return
   const route = currentPage()?.route ?? ''
-  if (route && !isTabRoute(route)) toLogin()
+  if (route && !isTabRoute(route)) openLogin(true)
 }
 
 /**
- * The login page has closed. Left without signing in, the page that asked for it would only load,
- * be refused and ask again: it closes too, and the user is back where they were before it.
+ * The login page has closed. Left without signing in, a page whose -1 answer asked for it would only
+ * load, be refused and ask again: it closes too, and the user is back where they were before it. A
+ * page that asked for it on a tap (goods details' 已选) stays: back returns to it.
  */
 export function loginClosed(): void {
   const asker = askedBy
+  const lost = askedOnLost
   askedBy = undefined
+  askedOnLost = false
   if (useRootStore().isLogin) declined.clear()
-  if (!asker || asker.isTab || useRootStore().isLogin) return
+  if (!asker || !lost || asker.isTab || useRootStore().isLogin) return
   declined.add(asker.id)
   // The login page is still on the stack while it unloads: look once its closing is done.
   setTimeout(() => {
