@@ -1,12 +1,13 @@
 import type { TSchema } from 'typebox'
 
 export type Method = 'GET' | 'POST'
-export type Auth = 'public' | 'user'
+export type Auth = 'public' | 'user' | 'operator'
 
 /**
  * One service operation: where it lives and who may call it.
  * `path` is relative to the service's `/api/` base, without a leading slash.
- * `auth: 'user'` answers -1 without a valid sign-in; `public` never does.
+ * `auth: 'user'` answers -1 without a valid sign-in; `public` never does; `operator` (the console)
+ * answers -1 without a valid operator sign-in, whatever member token comes along.
  */
 export interface Operation<S extends TSchema | undefined = TSchema | undefined, A extends Auth = Auth> {
   method: Method

@@ -10,6 +10,7 @@ import { promotionOperations } from './areas/promotion.ts'
 import { walletOperations } from './areas/wallet.ts'
 import { cardOperations } from './areas/card.ts'
 import { messageOperations } from './areas/message.ts'
+import { consoleOperations } from './areas/console.ts'
 
 /**
  * Every service operation by name. The app's operation modules and the service's routes both
@@ -28,6 +29,7 @@ export const operations = {
   ...walletOperations,
   ...cardOperations,
   ...messageOperations,
+  ...consoleOperations,
 }
 
 export type OperationName = keyof typeof operations

@@ -1,13 +1,14 @@
 // The shop's side of an after-sales request until it has a screen:
 //   node --import tsx service/src/cli/aftersale.ts <request id> <agree|refuse|receive|refuseReturn|refund> [remark]
-// with the same DATABASE_URL / DATA_DIR as the service.
+// with the same DATABASE_URL / DATA_DIR as the service; the same functions as the console decide it.
 import { loadSettings } from '../settings.ts'
 import { openDatabase } from '../db/database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { Refusal } from '../http/envelope.ts'
 import { fenToYuan } from '../lib/money.ts'
 import { AFTER_SALE_STATUS_TEXT, type AfterSaleStatus } from '@lumora/contract'
-import { merchantMove, refund } from '../modules/aftersale/aftersale.service.ts'
+import { moveAfterSale, refundAfterSale } from '../flows/shop.ts'
+import { scriptActor } from './actor.ts'
 
 const MOVES = ['agree', 'refuse', 'receive', 'refuseReturn'] as const
 type Move = (typeof MOVES)[number]
@@ -25,10 +26,10 @@ async function main(argv: string[]): Promise<number> {
     await migrateToLatest(db)
     const now = Math.floor(Date.now() / 1000)
     if (action === 'refund') {
-      const r = await refund(db, id, now)
+      const r = await refundAfterSale(db, scriptActor('aftersale'), id, now)
       console.log(`request ${id}: refunded ${fenToYuan(r.amount_fen)} yuan (${r.channel === 'balance' ? 'to the balance' : `recorded for ${r.channel}`})`)
     } else {
-      const status = await merchantMove(db, id, action as Move, now, rest.join(' '))
+      const status = await moveAfterSale(db, scriptActor('aftersale'), { id, action: action as Move, remark: rest.join(' ') }, now)
       console.log(`request ${id}: ${action} → ${status} ${AFTER_SALE_STATUS_TEXT[status as AfterSaleStatus]}`)
     }
     return 0

@@ -23,6 +23,7 @@ import * as cards from './migrations/2026_12_26_1800_cards.ts'
 import * as instances from './migrations/2026_12_26_2201_instances.ts'
 import * as notices from './migrations/2026_12_26_2101_notices.ts'
 import * as wallet from './migrations/2026_12_26_1900_wallet.ts'
+import * as operators from './migrations/2026_12_26_2400_operators.ts'
 
 /** Every migration by its dated name; the order of the names is the order they run in. */
 const migrations: Record<string, Migration> = {
@@ -50,6 +51,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_26_2201_instances': instances,
   '2026_12_26_2101_notices': notices,
   '2026_12_26_1900_wallet': wallet,
+  '2026_12_26_2400_operators': operators,
 }
 
 /**

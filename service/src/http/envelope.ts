@@ -29,6 +29,7 @@ export const withMsg = <T>(data: T, msg: string) => new Answer(data, msg)
 
 export const SUCCESS = '成功'
 export const NOT_SIGNED_IN = '请先登录'
+export const NO_RIGHT = '没有权限进行此操作'
 export const UNKNOWN_OPERATION = '接口不存在'
 export const FAULT = '服务器繁忙，请稍后再试'
 

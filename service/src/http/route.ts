@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Static, TSchema } from 'typebox'
 import { Code, numberFault, operations, type Operation, type OperationName } from '@lumora/contract'
-import { envelope, NOT_SIGNED_IN, success } from './envelope.ts'
+import { envelope, NO_RIGHT, NOT_SIGNED_IN, success } from './envelope.ts'
 import { hashToken } from '../lib/token.ts'
 import { seconds } from '../lib/clock.ts'
 import { findSessionUser } from '../modules/account/account.repository.ts'
+import { operatorOfToken, type OperatorSession } from '../modules/operator/index.ts'
 import { idempotent } from './idempotency.ts'
 
 type OpOf<N extends OperationName> = (typeof operations)[N]
@@ -16,8 +17,11 @@ export type InputOf<N extends OperationName> =
 /** Signed-in operations always have a user; public ones have one only when a valid token came along. */
 export type UserIdOf<N extends OperationName> = OpOf<N> extends Operation<any, 'user'> ? number : number | null
 
+/** Console operations always have an operator; others never do. */
+export type OperatorOf<N extends OperationName> = OpOf<N> extends Operation<any, 'operator'> ? OperatorSession : null
 export interface Context<N extends OperationName> {
   userId: UserIdOf<N>
+  operator: OperatorOf<N>
   req: FastifyRequest
   reply: FastifyReply
 }
@@ -63,6 +67,14 @@ export function route<N extends OperationName>(app: FastifyInstance, name: N, ha
       if (fault) throw strictNumberError(fault)
     },
     preHandler: async (req, reply) => {
+      if (op.auth === 'operator') {
+        // The console's own sign-in: a member token signs nobody in here, and the role is checked on every call.
+        req.operator = await operatorOfToken(app.db, req.headers.token, seconds(app.clock))
+        if (!req.operator) return reply.send(envelope(Code.NOT_SIGNED_IN, NOT_SIGNED_IN, [], 0))
+        const roles = (op as { roles?: readonly string[] }).roles ?? []
+        if (!roles.includes(req.operator.role)) return reply.send(envelope(Code.FAIL, NO_RIGHT, [], 1))
+        return
+      }
       req.userId = await userOf(app, req)
       if (op.auth === 'user' && req.userId === null) {
         return reply.send(envelope(Code.NOT_SIGNED_IN, NOT_SIGNED_IN, [], 0))
@@ -70,7 +82,7 @@ export function route<N extends OperationName>(app: FastifyInstance, name: N, ha
     },
     handler: async (req, reply) => {
       const input = (op.method === 'GET' ? req.query : req.body) ?? {}
-      const run = async () => success(await handler(input as InputOf<N>, { userId: req.userId as UserIdOf<N>, req, reply }))
+      const run = async () => success(await handler(input as InputOf<N>, { userId: req.userId as UserIdOf<N>, operator: (req.operator ?? null) as OperatorOf<N>, req, reply }))
       if (!options.idempotent) return run()
       const { answer, replayed } = await idempotent(app.db, req, name, req.userId, input, () => seconds(app.clock), run)
       if (replayed) reply.header('idempotent-replayed', 'true')

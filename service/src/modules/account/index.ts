@@ -42,3 +42,14 @@ export async function faceOf(db: Db, userId: number): Promise<{ avatar: string; 
 export { countAttempt, TOO_OFTEN } from './attempts.ts'
 export { createUser } from './account.service.ts'
 export { findUserByPhone } from './account.repository.ts'
+
+// The password rules and the lockout after wrong tries, which the console's operators share.
+export { checkWithLockout, forgetTries, LOCKED, LOCKOUT, WRONG_CREDENTIALS } from './lockout.ts'
+export { limitAddress } from './attempts.ts'
+export { isGoodPassword, PASSWORD_RULE } from './signin.service.ts'
+
+/** Members who joined in [from, to). */
+export async function newMembers(db: Db, from: number, to: number): Promise<number> {
+  const r = await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).where('created_at', '>=', from).where('created_at', '<', to).executeTakeFirstOrThrow()
+  return Number(r.n)
+}

@@ -13,6 +13,7 @@ import {
 } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
+import { inTransaction } from '../../db/transaction.ts'
 import { refuse } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { ownPicture } from '../profile/pictures.ts'
@@ -296,7 +297,7 @@ const PROVIDER: Record<number, string> = { [PAY_WAY.WECHAT]: 'wechat', [PAY_WAY.
  * to the balance (paid from the balance) or is recorded for the provider the order was paid with.
  */
 export async function refund(db: DB, id: number, now: number): Promise<{ amount_fen: number; channel: string }> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const row = await trx.selectFrom('after_sales').selectAll().where('id', '=', id).executeTakeFirst()
     if (!row) refuse(NOT_FOUND)
     await moveRequest(trx, row, 'refund', now)

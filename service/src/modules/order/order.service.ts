@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { MALL_ORDER_TYPE, ORDER_STATUS, ORDER_STATUS_TEXT, PAY_FROM, type MallOrder, type OrderPreview, type Paged, type PayResult, type PlacedOrder } from '@lumora/contract'
 import type { Transaction } from 'kysely'
 import type { Database, DB } from '../../db/database.ts'
+import { inTransaction } from '../../db/transaction.ts'
 import { refuse } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { FOUND_STATUS } from '../mall/mall.table.ts'
@@ -175,7 +176,8 @@ export async function confirmTake(db: DB, userId: number, id: number, now: numbe
 /** The shop's shipment of a paid order. */
 export async function ship(db: DB, id: number, shippingName: string, invoiceNo: string, now: number): Promise<void> {
   if (!shippingName.trim() || !invoiceNo.trim()) refuse('请填写快递公司和快递单号')
-  await db.transaction().execute(async (trx) => {
+  // inside the caller's transaction when it hands one in (the shop's actions write their audit row there)
+  await inTransaction(db, async (trx) => {
     const order = await repo.findOrder(trx, id)
     if (!order) refuse(ORDER_NOT_FOUND)
     if (!(await repo.move(trx, id, 'ship', { shipping_name: shippingName.trim(), invoice_no: invoiceNo.trim(), shipping_at: now }))) refuse('只有待发货的订单可以发货')

@@ -1,3 +1,6 @@
 // The store area's public face for other areas.
 export { ownStore } from './owner.repository.ts'
 export { chinaTime } from './records.ts'
+// The shop's console: the store list, opening and closing, the wallets.
+export { storePage, setStoreStatus, storeWalletPage } from './console.ts'
+export type { StoreFilter } from './console.ts'

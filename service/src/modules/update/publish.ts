@@ -4,7 +4,8 @@ import { parseArgs } from 'node:util'
 import { loadSettings } from '../../settings.ts'
 import { openDatabase } from '../../db/database.ts'
 import { migrateToLatest } from '../../db/migrate.ts'
-import { publishRelease } from './update.service.ts'
+import { publish } from '../../flows/shop.ts'
+import { scriptActor } from '../../cli/actor.ts'
 
 const { values } = parseArgs({
   options: { os: { type: 'string' }, version: { type: 'string' }, url: { type: 'string' }, content: { type: 'string', default: '' }, hot: { type: 'boolean', default: false } },
@@ -13,7 +14,7 @@ const settings = loadSettings()
 const db = openDatabase(settings)
 try {
   await migrateToLatest(db)
-  await publishRelease(db, { os: values.os ?? '', version: values.version ?? '', url: values.url ?? '', content: values.content ?? '', kind: values.hot ? 'hot' : 'full' }, Math.floor(Date.now() / 1000))
+  await publish(db, scriptActor('publish'), { os: values.os ?? '', version: values.version ?? '', url: values.url ?? '', content: values.content ?? '', kind: values.hot ? 'hot' : 'full' }, Math.floor(Date.now() / 1000))
   console.log(`published ${values.hot ? 'hot update' : 'package'} ${values.version} for ${values.os}`)
 } catch (err) {
   console.error((err as Error).message)

@@ -1,5 +1,9 @@
+import type { ConsoleReleaseRow } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
-import type { ReleaseKind } from './update.table.ts'
+import { chinaTime } from '../store/index.ts'
+import { isUniqueViolation } from '../../db/errors.ts'
+import { refuse } from '../../http/envelope.ts'
+import type { ReleaseKind, ReleaseRow } from './update.table.ts'
 
 /** Dotted version numbers, each part compared as a number: "1.0.10" is newer than "1.0.9". */
 export const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/
@@ -39,7 +43,7 @@ const NOTHING: UpdateAnswer = { status: 0, url: '', content: '', version: '' }
 /** The newest release for `os` that is newer than `version`; a full package wins over a hot one of the same version. */
 export async function checkUpdate(db: DB, os: string, version: string): Promise<UpdateAnswer> {
   if (!(OS as readonly string[]).includes(os) || !VERSION.test(version)) return NOTHING
-  const rows = await db.selectFrom('app_releases').select(['version', 'url', 'content', 'kind']).where('os', '=', os).execute()
+  const rows = await db.selectFrom('app_releases').select(['version', 'url', 'content', 'kind']).where('os', '=', os).where('withdrawn_at', 'is', null).execute()
   let best: (typeof rows)[number] | undefined
   for (const r of rows) {
     if (!VERSION.test(r.version) || !isHttps(r.url) || compareVersions(r.version, version) <= 0) continue
@@ -58,11 +62,47 @@ export interface NewRelease {
   kind: ReleaseKind
 }
 
-/** Checks and stores a release; throws with a message that says what to fix. */
-export async function publishRelease(db: DB, r: NewRelease, now: number): Promise<void> {
-  if (!(OS as readonly string[]).includes(r.os)) throw new Error(`--os must be one of ${OS.join(', ')}, got "${r.os}"`)
-  if (!VERSION.test(r.version)) throw new Error(`--version must be dotted numbers like 1.0.10, got "${r.version}"`)
-  if (!isHttps(r.url)) throw new Error(`--url must be an https address, got "${r.url}"`)
-  if (r.kind !== 'full' && r.kind !== 'hot') throw new Error('the kind must be full or hot')
-  await db.insertInto('app_releases').values({ ...r, created_at: now }).execute()
+/** Checks and stores a release; refuses with a message that says what to fix. Answers its id. */
+export async function publishRelease(db: DB, r: NewRelease, now: number): Promise<number> {
+  if (!(OS as readonly string[]).includes(r.os)) refuse(`系统（os）须为 ${OS.join(' 或 ')}，收到 "${r.os}"`)
+  if (!VERSION.test(r.version)) refuse(`版本号（version）须为 1.0.10 这样的数字，收到 "${r.version}"`)
+  if (!isHttps(r.url)) refuse(`下载地址（url）须为 https 地址，收到 "${r.url}"`)
+  if (r.kind !== 'full' && r.kind !== 'hot') refuse('发布类型须为整包（full）或热更新（hot）')
+  try {
+    const row = await db.insertInto('app_releases').values({ ...r, created_at: now }).returning('id').executeTakeFirstOrThrow()
+    return Number(row.id)
+  } catch (err) {
+    if (isUniqueViolation(err)) refuse(`${r.os} ${r.version} 的${r.kind === 'hot' ? '热更新' : '整包'}已发布过`)
+    throw err
+  }
+}
+
+/** Takes a release back from the update check, once; answers the row as it was before. */
+export async function withdrawRelease(db: DB, id: number, now: number): Promise<ReleaseRow> {
+  const row = await db.selectFrom('app_releases').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!row) refuse('发布记录不存在')
+  const r = await db.updateTable('app_releases').set({ withdrawn_at: now }).where('id', '=', id).where('withdrawn_at', 'is', null).executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) refuse('该版本已撤回')
+  return row
+}
+
+/** A page of releases as the console lists them, newest first, and how many there are. */
+export async function releasePage(db: DB, p: { offset: number; limit: number }): Promise<{ list: ConsoleReleaseRow[]; total: number }> {
+  const [rows, count] = await Promise.all([
+    db.selectFrom('app_releases').selectAll().orderBy('id', 'desc').limit(p.limit).offset(p.offset).execute(),
+    db.selectFrom('app_releases').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return {
+    list: rows.map((r) => ({
+      id: Number(r.id),
+      os: r.os,
+      version: r.version,
+      url: r.url,
+      content: r.content,
+      kind: r.kind,
+      withdrawn: r.withdrawn_at !== null,
+      create_time: chinaTime(Number(r.created_at)),
+    })),
+    total: Number(count.n),
+  }
 }

@@ -13,6 +13,8 @@ export interface AppReleasesTable {
   content: Generated<string>
   kind: ReleaseKind
   created_at: number
+  /** set when the release is taken back from the update check */
+  withdrawn_at: number | null
 }
 
 export type ReleaseRow = Selectable<AppReleasesTable>

@@ -1,0 +1,82 @@
+// The shop's own actions: shipping, after-sales decisions and refunds, releases, opening and closing
+// stores. The console and the command-line scripts both call these, so the two can never disagree,
+// and each action writes its audit row in its own transaction: the row exists exactly when the action
+// happened.
+import type { AfterSaleStatus } from '@lumora/contract'
+import type { DB } from '../db/database.ts'
+import { refuse } from '../http/envelope.ts'
+import { fenToYuan } from '../lib/money.ts'
+import { afterSaleSnapshot, merchantMove, refund } from '../modules/aftersale/index.ts'
+import { writeAudit, type Actor } from '../modules/operator/index.ts'
+import { findOrderRef, ship } from '../modules/order/index.ts'
+import { setStoreStatus } from '../modules/store/index.ts'
+import { publishRelease, withdrawRelease, type NewRelease } from '../modules/update/index.ts'
+
+const orderView = (o: { order_sn: string; order_status: number; shipping_name: string; invoice_no: string }) => ({
+  order_sn: o.order_sn,
+  order_status: Number(o.order_status),
+  shipping_name: o.shipping_name,
+  invoice_no: o.invoice_no,
+})
+
+/** Ships a paid order (by id or number) with the express company and tracking number. */
+export async function shipOrder(db: DB, actor: Actor, s: { ref: string | number; shippingName: string; invoiceNo: string }, now: number) {
+  return db.transaction().execute(async (trx) => {
+    const before = await findOrderRef(trx, s.ref)
+    const id = Number(before.id)
+    await ship(trx, id, s.shippingName, s.invoiceNo, now)
+    const after = await findOrderRef(trx, id)
+    await writeAudit(trx, actor, { action: 'order.ship', refType: 'order', refId: id, before: orderView(before), after: orderView(after) }, now)
+    return { id, order_sn: after.order_sn }
+  })
+}
+
+export type ShopMove = 'agree' | 'refuse' | 'receive' | 'refuseReturn'
+const NEEDS_REASON: readonly ShopMove[] = ['refuse', 'refuseReturn']
+
+/** The shop's decision on an after-sales request; a refusal says why. */
+export async function moveAfterSale(db: DB, actor: Actor, m: { id: number; action: ShopMove; remark?: string }, now: number): Promise<AfterSaleStatus> {
+  const remark = (m.remark ?? '').trim()
+  if (NEEDS_REASON.includes(m.action) && !remark) refuse('请填写拒绝原因')
+  return db.transaction().execute(async (trx) => {
+    const before = await afterSaleSnapshot(trx, m.id)
+    const status = await merchantMove(trx, m.id, m.action, now, remark)
+    const after = await afterSaleSnapshot(trx, m.id)
+    await writeAudit(trx, actor, { action: `aftersale.${m.action}`, refType: 'after_sale', refId: m.id, before, after: { ...after, remark } }, now)
+    return status
+  })
+}
+
+/** Pays an agreed request's refund, with the same rules whoever asks. */
+export async function refundAfterSale(db: DB, actor: Actor, id: number, now: number) {
+  return db.transaction().execute(async (trx) => {
+    const before = await afterSaleSnapshot(trx, id)
+    const done = await refund(trx, id, now)
+    const after = await afterSaleSnapshot(trx, id)
+    await writeAudit(trx, actor, { action: 'aftersale.refund', refType: 'after_sale', refId: id, before, after: { ...after, paid: fenToYuan(done.amount_fen), channel: done.channel } }, now)
+    return done
+  })
+}
+
+export async function publish(db: DB, actor: Actor, r: NewRelease, now: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const id = await publishRelease(trx, r, now)
+    await writeAudit(trx, actor, { action: 'release.publish', refType: 'release', refId: id, before: null, after: r }, now)
+    return id
+  })
+}
+
+export async function withdraw(db: DB, actor: Actor, id: number, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const before = await withdrawRelease(trx, id, now)
+    const view = { os: before.os, version: before.version, kind: before.kind }
+    await writeAudit(trx, actor, { action: 'release.withdraw', refType: 'release', refId: id, before: { ...view, withdrawn: false }, after: { ...view, withdrawn: true } }, now)
+  })
+}
+
+export async function openStore(db: DB, actor: Actor, id: number, status: 0 | 1, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const before = await setStoreStatus(trx, id, status)
+    await writeAudit(trx, actor, { action: status === 1 ? 'store.open' : 'store.close', refType: 'store', refId: id, before: { status: before }, after: { status } }, now)
+  })
+}

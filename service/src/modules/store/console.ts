@@ -1,0 +1,80 @@
+import { sql } from 'kysely'
+import type { ConsoleStoreRow, ConsoleWalletRow } from '@lumora/contract'
+import type { DB } from '../../db/database.ts'
+import { refuse } from '../../http/envelope.ts'
+import { fenToYuan } from '../../lib/money.ts'
+import { chinaTime } from './records.ts'
+import { storeBalance, storeMovements } from '../wallet/index.ts'
+import { bumpStoreIndex } from './store.repository.ts'
+
+export interface StoreFilter {
+  keyword?: string
+  /** 1 open, 0 closed, unset or -1 both */
+  status?: number
+  offset: number
+  limit: number
+}
+
+/** The shop's list of stores with their owners and wallet balances, newest first. */
+export async function storePage(db: DB, f: StoreFilter): Promise<{ list: ConsoleStoreRow[]; total: number }> {
+  let q = db.selectFrom('stores as s').innerJoin('users as u', 'u.id', 's.user_id').leftJoin('store_wallets as w', 'w.store_id', 's.id')
+  const keyword = f.keyword?.trim()
+  if (keyword) q = q.where((eb) => eb.or([eb('s.title', 'like', `%${keyword.replace(/[%_\\]/g, '')}%`), eb('u.phone', '=', keyword)]))
+  if (f.status === 0 || f.status === 1) q = q.where('s.status', '=', f.status)
+  const [rows, count] = await Promise.all([
+    q
+      .select(['s.id', 's.title', 's.status', 's.address', 's.sales', 's.created_at', 'u.phone', 'u.nickname', 'w.balance_fen'])
+      .orderBy('s.id', 'desc')
+      .limit(f.limit)
+      .offset(f.offset)
+      .execute(),
+    q.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
+  ])
+  return {
+    list: rows.map((r) => ({
+      id: Number(r.id),
+      title: r.title,
+      owner_phone: r.phone,
+      owner_nickname: r.nickname,
+      status: Number(r.status) === 1 ? 1 : 0,
+      address: r.address,
+      balance: fenToYuan(Number(r.balance_fen ?? 0)),
+      sales: Number(r.sales),
+      create_time: chinaTime(Number(r.created_at)),
+    })),
+    total: Number(count.n),
+  }
+}
+
+/** Opens or closes a store for business; answers its status before. Lists that keep stores in memory learn of it. */
+export async function setStoreStatus(db: DB, id: number, status: 0 | 1): Promise<number> {
+  const row = await db.selectFrom('stores').select('status').where('id', '=', id).executeTakeFirst()
+  if (!row) refuse('店铺不存在')
+  const before = Number(row.status)
+  if (before === status) refuse(status === 1 ? '店铺已是营业状态' : '店铺已是关闭状态')
+  const r = await db.updateTable('stores').set({ status }).where('id', '=', id).where('status', '=', before).executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) refuse('店铺状态已变化，请刷新后重试')
+  await bumpStoreIndex(db)
+  return before
+}
+
+/** A store's wallet: its balance and a page of its movements, newest first. */
+export async function storeWalletPage(db: DB, storeId: number, p: { offset: number; limit: number }) {
+  const store = await db.selectFrom('stores').select(['id', 'title']).where('id', '=', storeId).executeTakeFirst()
+  if (!store) refuse('店铺不存在')
+  const [balance, rows, count] = await Promise.all([
+    storeBalance(db, storeId),
+    storeMovements(db, storeId, p.offset, p.limit),
+    db.selectFrom('store_wallet_logs').select(sql<number>`count(*)`.as('n')).where('store_id', '=', storeId).executeTakeFirstOrThrow(),
+  ])
+  const list: ConsoleWalletRow[] = rows.map((r) => ({
+    id: Number(r.id),
+    change_amount: `${Number(r.change_fen) >= 0 ? '+' : '-'}${fenToYuan(Math.abs(Number(r.change_fen)))}`,
+    balance_after: fenToYuan(Number(r.balance_after_fen)),
+    kind: r.kind,
+    order_id: Number(r.order_id ?? 0),
+    remark: r.remark,
+    create_time: chinaTime(Number(r.created_at)),
+  }))
+  return { title: store.title, balance: fenToYuan(balance), list, total: Number(count.n) }
+}
