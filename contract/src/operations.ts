@@ -10,6 +10,7 @@ import { promotionOperations } from './areas/promotion.ts'
 import { walletOperations } from './areas/wallet.ts'
 import { cardOperations } from './areas/card.ts'
 import { messageOperations } from './areas/message.ts'
+import { bargainOperations } from './areas/bargain.ts'
 import { consoleOperations } from './areas/console.ts'
 
 /**
@@ -29,6 +30,7 @@ export const operations = {
   ...walletOperations,
   ...cardOperations,
   ...messageOperations,
+  ...bargainOperations,
   ...consoleOperations,
 }
 

@@ -18,6 +18,7 @@ import { promotionRoutes } from './promotion/promotion.routes.ts'
 import { walletRoutes } from './wallet/wallet.routes.ts'
 import { cardRoutes } from './card/index.ts'
 import { messageRoutes } from './message/message.routes.ts'
+import { bargainRoutes } from './bargain/bargain.routes.ts'
 import { operatorRoutes } from './operator/operator.routes.ts'
 
 /** Every business area's routes; each area registers in its own scope. */
@@ -41,5 +42,6 @@ export async function modules(app: FastifyInstance) {
   await app.register(walletRoutes)
   await app.register(cardRoutes)
   await app.register(messageRoutes)
+  await app.register(bargainRoutes)
   await app.register(operatorRoutes)
 }

@@ -43,6 +43,13 @@ export { countAttempt, TOO_OFTEN } from './attempts.ts'
 export { createUser } from './account.service.ts'
 export { findUserByPhone } from './account.repository.ts'
 
+/** Avatars and nicknames of several users at once, by user id. */
+export async function facesOf(db: Db, userIds: number[]): Promise<Map<number, { avatar: string; nickname: string }>> {
+  if (!userIds.length) return new Map()
+  const rows = await db.selectFrom('users').select(['id', 'avatar', 'nickname']).where('id', 'in', [...new Set(userIds)]).execute()
+  return new Map(rows.map((r) => [Number(r.id), { avatar: r.avatar ?? '', nickname: r.nickname ?? '' }]))
+}
+
 // The password rules and the lockout after wrong tries, which the console's operators share.
 export { checkWithLockout, forgetTries, LOCKED, LOCKOUT, WRONG_CREDENTIALS } from './lockout.ts'
 export { limitAddress } from './attempts.ts'

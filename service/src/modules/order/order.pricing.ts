@@ -8,6 +8,7 @@ import * as addressRepo from '../address/address.repository.ts'
 import { toAddressRecord } from '../address/address.service.ts'
 import { claimedCoupons, couponFits, couponGoods } from './order.coupons.ts'
 import { isMember } from './member.ts'
+import { priceForOrder } from '../bargain/index.ts'
 import type { OrderSettings } from './order.settings.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -27,6 +28,8 @@ export interface PricingInput {
   useIntegral: boolean
   /** 0: the default address */
   addressId: number
+  /** buying a bargain at the price it reached: one piece of its item, no coupon, no points */
+  bargainLaunchId?: number | null
   now: number
 }
 
@@ -77,6 +80,8 @@ export async function priceOrder(db: Db, settings: OrderSettings, p: PricingInpu
   const wanted = merged(p.lines)
   if (!wanted.length) refuse('请选择商品')
   if (p.team && wanted.length !== 1) refuse('拼团只能购买一件商品')
+  const bargain = p.bargainLaunchId ? p.bargainLaunchId : null
+  if (bargain !== null && (p.team || wanted.length !== 1 || wanted[0].num !== 1)) refuse('砍价商品只能购买一件')
   const member = await isMember(db, p.userId, p.now)
   const lines: PricedLine[] = []
   let orderType: number = MALL_ORDER_TYPE.NORMAL
@@ -91,7 +96,10 @@ export async function priceOrder(db: Db, settings: OrderSettings, p: PricingInpu
     let price = base
     let isMemberPrice: 0 | 1 = 0
     let seckillId: number | null = null
-    if (p.team) {
+    if (bargain !== null) {
+      price = await priceForOrder(db, p.userId, bargain, Number(item.id))
+      orderType = MALL_ORDER_TYPE.BARGAIN
+    } else if (p.team) {
       if (!sale.team || sale.team.team_id !== p.team.teamId) refuse('拼团活动已结束')
       await checkFound(db, p.team, sale.team.people_num, p.userId, p.now)
       price = sale.team.team_price_fen

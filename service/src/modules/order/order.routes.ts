@@ -26,9 +26,10 @@ export async function orderRoutes(app: FastifyInstance) {
 
   type Params = { pay_way?: number; use_integral?: unknown; address_id?: unknown; coupon_id?: unknown; bargain_launch_id?: unknown; remark?: string; type?: string; action: 'info' | 'submit' }
   const buy = (b: Params, userId: number, origin: string, lines: Array<{ item_id: number; num: number }>, team?: { teamId: number; foundId: number }) => {
-    const input = { userId, lines, team, couponId: id(b.coupon_id), useIntegral: truthy(b.use_integral), addressId: id(b.address_id), now: now() }
+    const bargainLaunchId = id(b.bargain_launch_id) || null
+    const input = { userId, lines, team, couponId: id(b.coupon_id), useIntegral: truthy(b.use_integral), addressId: id(b.address_id), bargainLaunchId, now: now() }
     if (b.action === 'info') return order.preview(app.db, input, origin)
-    return order.submit(app.db, { ...input, payWay: Number(b.pay_way ?? 0), remark: (b.remark ?? '').trim(), from: b.type ?? '', bargainLaunchId: id(b.bargain_launch_id) || null })
+    return order.submit(app.db, { ...input, payWay: Number(b.pay_way ?? 0), remark: (b.remark ?? '').trim(), from: b.type ?? '', bargainLaunchId })
   }
 
   // Order submit and balance payments answer a retry under one Idempotency-Key with the first answer.

@@ -10,6 +10,8 @@ import { removeItems } from '../cart/cart.repository.ts'
 import { ACCOUNT, LedgerRefused, post } from '../wallet/index.ts'
 import { chinaTime } from '../store/records.ts'
 import { NOTICE_KIND, notify } from '../message/index.ts'
+import { claimForOrder, releaseOrder } from '../bargain/index.ts'
+import { countDailySales } from '../mall/index.ts'
 import * as repo from './order.repository.ts'
 import { priceOrder, type PricingInput } from './order.pricing.ts'
 import { PAY_WAY_TEXT, toMallOrder, toPreview } from './order.records.ts'
@@ -93,6 +95,8 @@ export async function submit(db: DB, s: Submission): Promise<PlacedOrder> {
     }))
     await repo.insertLines(trx, id, lines)
     await takeStock(trx, lines)
+    // a bargain is bought once: the second order for it rolls back here
+    if (s.bargainLaunchId) await claimForOrder(trx, s.userId, s.bargainLaunchId, id)
     if (p.user_coupon_id !== null) {
       const used = await trx
         .updateTable('mall_user_coupons')
@@ -121,6 +125,7 @@ export async function submit(db: DB, s: Submission): Promise<PlacedOrder> {
 async function giveBack(trx: Transaction<Database>, order: MallOrderRow, now = Number(order.cancel_at ?? order.created_at)): Promise<void> {
   const lines = await repo.linesOf(trx, [Number(order.id)])
   await giveBackStock(trx, lines)
+  if (order.bargain_launch_id !== null) await releaseOrder(trx, Number(order.id))
   if (order.user_coupon_id !== null) {
     await trx
       .updateTable('mall_user_coupons')
@@ -281,6 +286,8 @@ export async function completePayment(trx: Transaction<Database>, id: number, pa
     await repo.unmarkPaid(trx, id)
     return false
   }
-  await countSold(trx, await repo.linesOf(trx, [id]))
+  const sold = await repo.linesOf(trx, [id])
+  await countSold(trx, sold)
+  await countDailySales(trx, sold.map((l) => ({ goods_id: Number(l.goods_id), goods_num: Number(l.goods_num) })), now)
   return true
 }
