@@ -16,6 +16,7 @@ export async function walletRoutes(app: FastifyInstance) {
   route(app, 'rechargeTemplate', () => recharge.templates(app.db))
   route(app, 'recharge', (b, { userId }) =>
     recharge.recharge(app.db, settings, { userId, money: b.money, packageId: b.id, payWay: b.pay_way, ways: app.settings.payment.ways, now: now() }),
+    { idempotent: true },
   )
   route(app, 'getRecharge', (q, { userId }) => recharge.rechargeOf(app.db, userId, q.id))
   route(app, 'rechargeRecord', (q, { userId }) => recharge.rechargeLog(app.db, userId, q.page_no ?? 1, q.page_size ?? 10))
@@ -36,6 +37,8 @@ export async function walletRoutes(app: FastifyInstance) {
       key: b.idempotency_key,
       now: now(),
     }),
+    // The body's key makes one request per form opening; the header, when sent, also replays the first answer.
+    { idempotent: true },
   )
   route(app, 'getWithdrawDetail', (q, { userId }) => withdrawal.detail(app.db, userId, q.id))
   route(app, 'getWithdrawRecords', (q, { userId }) => withdrawal.records(app.db, userId, q.source ?? 'user', q.page_no ?? 1, q.page_size ?? 10))
