@@ -77,8 +77,10 @@ describe('paying from the balance', () => {
 
   it('checks at most five of many parallel guesses, then locks', async () => {
     const u = await customer(10000)
-    const orderId = await placed(u.token)
-    const guesses = await Promise.all(Array.from({ length: 40 }, (_, i) => payWithBalance(u.token, orderId, String(100000 + i))))
+    // Spread over many orders: parallel payments of one order are refused while the first is checked.
+    const orders = await Promise.all(Array.from({ length: 40 }, () => placed(u.token)))
+    const orderId = orders[0]
+    const guesses = await Promise.all(orders.map((id, i) => payWithBalance(u.token, id, String(100000 + i))))
     expect(guesses.filter((g) => g.msg.startsWith('支付密码错误，还可尝试')).length).toBeLessThanOrEqual(4)
     expect(await payWithBalance(u.token, orderId, PASS)).toMatchObject({ code: 0, msg: '支付密码错误次数过多，请15分钟后再试' })
   })

@@ -12,6 +12,12 @@ export class Refusal extends Error {
   }
 }
 
+/**
+ * A refusal for now only (the same thing is being done at this moment): answered like any refusal,
+ * but never kept as the first answer of an idempotent request, so its retry runs again.
+ */
+export class Busy extends Refusal {}
+
 /** Throws a refusal with a message fit to show to the user. */
 export function refuse(msg: string): never {
   throw new Refusal(msg)

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Envelope } from '@lumora/contract'
 import type { Database } from '../db/database.ts'
-import { envelope, Refusal } from './envelope.ts'
+import { Busy, envelope, Refusal } from './envelope.ts'
 
 export interface IdempotencyKeysTable {
   /** 0 for an operation called signed out */
@@ -131,8 +131,8 @@ async function runAndKeep(db: Kysely<Database>, id: KeyId, started: number, run:
   try {
     answer = await run()
   } catch (err) {
-    if (!(err instanceof Refusal)) {
-      // Nothing was done (the work's transaction rolled back): let a retry run it again.
+    if (!(err instanceof Refusal) || err instanceof Busy) {
+      // Nothing was done (the work's transaction rolled back, or it waits its turn): a retry runs it again.
       await db
         .deleteFrom('idempotency_keys')
         .where('user_id', '=', id.user_id)

@@ -23,7 +23,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('view_counts')
     .addColumn('kind', 'varchar(24)', (c) => c.notNull())
-    .addColumn('ref_id', 'integer', (c) => c.notNull())
+    .addColumn('ref_id', 'bigint', (c) => c.notNull())
     .addColumn('n', 'bigint', (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('view_counts_pk', ['kind', 'ref_id'])
     .execute()
@@ -32,7 +32,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('payments_in_flight')
     .addColumn('target', 'varchar(24)', (c) => c.notNull())
-    .addColumn('order_id', 'integer', (c) => c.notNull())
+    .addColumn('order_id', 'bigint', (c) => c.notNull())
     .addColumn('started_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('payments_in_flight_pk', ['target', 'order_id'])
     .execute()

@@ -6,6 +6,7 @@ import { fenToYuan } from '../../lib/money.ts'
 import type { PaymentProvider, ProviderMethod } from '../../payment/index.ts'
 import { chinaTime } from '../store/records.ts'
 import { checkPayPassword } from './paypass.ts'
+import { onePaymentAtATime } from './inflight.ts'
 import * as repo from './payment.repository.ts'
 import { paymentTarget } from './targets.ts'
 import { PAYMENT_STATUS } from './payment.table.ts'
@@ -57,8 +58,11 @@ export interface BalancePayment {
  */
 export async function payFromBalance(db: DB, p: BalancePayment): Promise<void> {
   await paymentTarget(p.from).load(db, p.orderId, p.userId)
-  await checkPayPassword(db, p.userId, p.password, p.now)
-  await settleFromBalance(db, p.from, p.userId, p.orderId, p.now)
+  // One payment of this thing at a time; the user's other things pay alongside.
+  await onePaymentAtATime(db, p.from, p.orderId, p.now, async () => {
+    await checkPayPassword(db, p.userId, p.password, p.now)
+    await settleFromBalance(db, p.from, p.userId, p.orderId, p.now)
+  })
 }
 
 /** The money half of a balance payment, once the password was checked. */
