@@ -6,6 +6,7 @@ import { merchantOperations } from './areas/merchant.ts'
 import { orderOperations } from './areas/order.ts'
 import { mallOperations } from './areas/mall.ts'
 import { memberOperations } from './areas/member.ts'
+import { distributionOperations } from './areas/distribution.ts'
 import { promotionOperations } from './areas/promotion.ts'
 import { walletOperations } from './areas/wallet.ts'
 import { cardOperations } from './areas/card.ts'
@@ -26,6 +27,7 @@ export const operations = {
   ...orderOperations,
   ...mallOperations,
   ...memberOperations,
+  ...distributionOperations,
   ...promotionOperations,
   ...walletOperations,
   ...cardOperations,

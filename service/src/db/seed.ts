@@ -8,6 +8,7 @@ import { seedOwnerDemo } from '../modules/store/owner.seed.ts'
 import { seedMall } from '../modules/mall/mall.seed.ts'
 import { seedMember } from '../modules/profile/member.seed.ts'
 import { seedCheckout } from '../modules/order/order.seed.ts'
+import { seedDistribution } from '../modules/distribution/distribution.seed.ts'
 import { seedWallet } from '../modules/wallet/wallet.seed.ts'
 import { seedPromotion } from '../modules/promotion/index.ts'
 import { seedCards } from '../modules/card/card.seed.ts'
@@ -42,6 +43,7 @@ export async function seedDemo(db: DB, settings: Settings, now: number): Promise
   await seedCheckout(db, settings, now)
   await seedMember(db, now, settings.demo.customerPhone)
   await seedPromotion(db, settings.demo.customerPhone, now)
+  await seedDistribution(db, settings, now)
   await seedCards(db, settings, now)
   await seedWallet(db, settings, now)
   return true

@@ -6,7 +6,8 @@ import type { AfterSaleStatus } from '@lumora/contract'
 import type { DB } from '../db/database.ts'
 import { refuse } from '../http/envelope.ts'
 import { fenToYuan } from '../lib/money.ts'
-import { afterSaleSnapshot, merchantMove, refund } from '../modules/aftersale/index.ts'
+import { afterSaleSnapshot, merchantMove } from '../modules/aftersale/index.ts'
+import { refundWithCommissions } from './refund.ts'
 import { writeAudit, type Actor } from '../modules/operator/index.ts'
 import { findOrderRef, ship } from '../modules/order/index.ts'
 import { setStoreStatus } from '../modules/store/index.ts'
@@ -51,7 +52,7 @@ export async function moveAfterSale(db: DB, actor: Actor, m: { id: number; actio
 export async function refundAfterSale(db: DB, actor: Actor, id: number, now: number) {
   return db.transaction().execute(async (trx) => {
     const before = await afterSaleSnapshot(trx, id)
-    const done = await refund(trx, id, now)
+    const done = await refundWithCommissions(trx, id, now)
     const after = await afterSaleSnapshot(trx, id)
     await writeAudit(trx, actor, { action: 'aftersale.refund', refType: 'after_sale', refId: id, before, after: { ...after, paid: fenToYuan(done.amount_fen), channel: done.channel } }, now)
     return done

@@ -14,6 +14,8 @@ import { updateRoutes } from './update/update.routes.ts'
 import { contentRoutes } from './content/content.routes.ts'
 import { profileRoutes } from './profile/profile.routes.ts'
 import { afterPurchaseRoutes } from './order/details.routes.ts'
+import { distributionRoutes } from './distribution/distribution.routes.ts'
+import { subsidyRoutes } from './subsidy/subsidy.routes.ts'
 import { promotionRoutes } from './promotion/promotion.routes.ts'
 import { walletRoutes } from './wallet/wallet.routes.ts'
 import { cardRoutes } from './card/index.ts'
@@ -38,6 +40,8 @@ export async function modules(app: FastifyInstance) {
   await app.register(contentRoutes)
   await app.register(profileRoutes)
   await app.register(afterPurchaseRoutes)
+  await app.register(distributionRoutes)
+  await app.register(subsidyRoutes)
   await app.register(promotionRoutes)
   await app.register(walletRoutes)
   await app.register(cardRoutes)

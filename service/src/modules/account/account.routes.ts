@@ -11,11 +11,6 @@ export async function accountRoutes(app: FastifyInstance) {
 
   route(app, 'getUser', (_input, { userId }) => account.getUserRecord(app.db, userId))
 
-  route(app, 'inputInviteCode', async ({ code }, { userId }) => {
-    await account.inputInviteCode(app.db, userId, code)
-    return withMsg([], '绑定成功')
-  })
-
   // Every sign-in, code and registration operation counts against its client address first.
   const limited = (req: FastifyRequest) => limitAddress(app.db, req.ip, app.settings.authPerAddressPerHour, seconds(app.clock))
 

@@ -49,17 +49,6 @@ export async function getUserRecord(db: DB, userId: number): Promise<UserRecord>
   return toUserRecord(row, await userCounts(db, userId))
 }
 
-export async function inputInviteCode(db: DB, userId: number, rawCode: string): Promise<void> {
-  const code = rawCode.trim().toUpperCase()
-  const inviter = await repo.findUserByInviteCode(db, code)
-  if (!inviter) refuse('邀请码不存在')
-  if (Number(inviter.id) === userId) refuse('不能填写自己的邀请码')
-  const me = await repo.findUserById(db, userId)
-  if (!me) refuse('用户不存在')
-  if (me.inviter_id !== null) refuse('您已绑定过邀请人')
-  if (!(await repo.bindInviterOnce(db, userId, Number(inviter.id)))) refuse('您已绑定过邀请人')
-}
-
 // No 0/O/1/I/L: codes are read aloud and typed from posters.
 const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
 const randomCode = (length: number) => Array.from({ length }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('')

@@ -60,3 +60,6 @@ export async function newMembers(db: Db, from: number, to: number): Promise<numb
   const r = await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).where('created_at', '>=', from).where('created_at', '<', to).executeTakeFirstOrThrow()
   return Number(r.n)
 }
+
+// Inviters and fans, for the distribution area.
+export * from './inviters.ts'

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { sql, type Updateable } from 'kysely'
+import { sql, type Transaction, type Updateable } from 'kysely'
 import {
   AFTER_SALE_STATUS as S,
   AFTER_SALE_STATUS_TEXT,
@@ -11,9 +11,9 @@ import {
   type AfterSaleRecord,
   type AfterSaleStatus,
 } from '@lumora/contract'
-import type { DB } from '../../db/database.ts'
-import { isUniqueViolation } from '../../db/errors.ts'
+import type { Database, DB } from '../../db/database.ts'
 import { inTransaction } from '../../db/transaction.ts'
+import { isUniqueViolation } from '../../db/errors.ts'
 import { refuse } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { ownPicture } from '../profile/pictures.ts'
@@ -296,7 +296,8 @@ const PROVIDER: Record<number, string> = { [PAY_WAY.WECHAT]: 'wechat', [PAY_WAY.
  * order's refunded total grows only while it stays within what was paid, and the money goes back
  * to the balance (paid from the balance) or is recorded for the provider the order was paid with.
  */
-export async function refund(db: DB, id: number, now: number): Promise<{ amount_fen: number; channel: string }> {
+export async function refund(db: DB | Transaction<Database>, id: number, now: number): Promise<{ amount_fen: number; channel: string }> {
+  // inside a flow's transaction when one hands it in (the flow reverses the order's commissions too)
   return inTransaction(db, async (trx) => {
     const row = await trx.selectFrom('after_sales').selectAll().where('id', '=', id).executeTakeFirst()
     if (!row) refuse(NOT_FOUND)

@@ -2,3 +2,8 @@
 export { merchantMove, refund, NOT_FOUND } from './aftersale.service.ts'
 export { afterSalePage, countWaiting, refundedFen, afterSaleSnapshot, shopMovesOf } from './console.ts'
 export type { AfterSaleFilter } from './console.ts'
+
+// For the flows of distribution: what a refund touched, and which orders may still be refunded.
+export { orderOfRequest, ordersWithOpenRequests } from './open-requests.ts'
+export { afterSaleSettings } from './aftersale.settings.ts'
+export { apply as applyAfterSale } from './aftersale.service.ts'

@@ -2,3 +2,5 @@
 export { ship, ORDER_NOT_FOUND } from './order.service.ts'
 export { orderPage, orderForShop, findOrderRef, paidFigures, paidPerDay, countToShip, chinaDayStart } from './console.ts'
 export type { OrderFilter } from './console.ts'
+export { paidGoods, receivedBy, orderSummaries, type OrderSummary } from './order.reads.ts'
+export { demoOrder } from './order.demo.ts'

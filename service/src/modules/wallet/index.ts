@@ -8,3 +8,4 @@ export { listWithdrawals, reviewWithdrawal, payeeOf } from './withdrawal.service
 export type { Review, WithdrawalEntry } from './withdrawal.service.ts'
 export { walletSettings } from './wallet.settings.ts'
 export { balanceLog } from './wallet.service.ts'
+export { sumOfKinds } from './sums.ts'

@@ -1,0 +1,52 @@
+// The shop's review of distribution applications until the operator console has it:
+//   node --import tsx service/src/cli/distribution.ts list [pending|member|refused]
+//   node --import tsx service/src/cli/distribution.ts approve <user id>
+//   node --import tsx service/src/cli/distribution.ts refuse <user id> <reason>
+// with the same DATABASE_URL / DATA_DIR as the service.
+import { APPLY_STATUS } from '@lumora/contract'
+import { loadSettings } from '../settings.ts'
+import { openDatabase } from '../db/database.ts'
+import { migrateToLatest } from '../db/migrate.ts'
+import { Refusal } from '../http/envelope.ts'
+import { decideApplication, listApplications } from '../modules/distribution/index.ts'
+
+const STATUS: Record<string, number> = { pending: APPLY_STATUS.PENDING, member: APPLY_STATUS.MEMBER, refused: APPLY_STATUS.REFUSED }
+const USAGE = 'usage: distribution.ts list [pending|member|refused] | approve <user id> | refuse <user id> <reason>'
+
+async function main(argv: string[]): Promise<number> {
+  const [action, arg, ...rest] = argv
+  const listing = action === 'list' && (arg === undefined || arg in STATUS)
+  const userId = Number(arg)
+  const deciding = (action === 'approve' || action === 'refuse') && Number.isSafeInteger(userId) && userId > 0
+  if (!listing && !deciding) {
+    console.error(USAGE)
+    return 2
+  }
+  const db = openDatabase(loadSettings(process.env))
+  try {
+    await migrateToLatest(db)
+    if (listing) {
+      for (let offset = 0; ; offset += 100) {
+        const page = await listApplications(db, { status: arg === undefined ? undefined : STATUS[arg], offset, limit: 100 })
+        for (const a of page.list) console.log([a.user_id, a.sn, a.nickname, a.status_str, a.real_name, `${a.province} ${a.city} ${a.district}`, a.reason || '-', a.create_time, a.refuse_reason].join('\t'))
+        if (!page.more) break
+      }
+      return 0
+    }
+    const now = Math.floor(Date.now() / 1000)
+    const to = action === 'approve' ? 'member' : 'refused'
+    const after = await db.transaction().execute((trx) => decideApplication(trx, { userId, to, reason: rest.join(' '), now }))
+    console.log(`user ${userId}: ${after.status_str}${after.refuse_reason ? `（${after.refuse_reason}）` : ''}`)
+    return 0
+  } catch (err) {
+    if (err instanceof Refusal) {
+      console.error(`user ${userId}: refused: ${err.message}`)
+      return 1
+    }
+    throw err
+  } finally {
+    await db.destroy()
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2))

@@ -1,0 +1,16 @@
+import type { Transaction } from 'kysely'
+import type { Database } from '../db/database.ts'
+import { orderOfRequest, refund } from '../modules/aftersale/index.ts'
+import { reverseCommissions } from '../modules/distribution/index.ts'
+
+/**
+ * An after-sales request's refund, in the caller's transaction: the request finishes and the money
+ * goes back (the after-sales area), and the order's commissions give back their share of it.
+ * Every refund of an after-sales request goes through here.
+ */
+export async function refundWithCommissions(trx: Transaction<Database>, id: number, now: number): Promise<{ amount_fen: number; channel: string }> {
+  const paid = await refund(trx, id, now)
+  const orderId = await orderOfRequest(trx, id)
+  if (orderId !== null) await reverseCommissions(trx, { orderId, refundFen: paid.amount_fen, afterSaleId: id, now })
+  return paid
+}

@@ -1,0 +1,6 @@
+// The distribution area's public face: applications, commissions and what other code reads of them.
+export { listApplications, decideApplication, earnings, type ApplicationView } from './distribution.service.ts'
+export { holdCommissions, settleCommissions, reverseCommissions, type PaidOrder, type LandedRefund } from './commission.service.ts'
+export { pendingOrderIds, membersAmong, memberIds, settledBetween } from './distribution.repository.ts'
+export { dayStarts } from './distribution.service.ts'
+export { distributionSettings, DISTRIBUTION_SETTING_KEY, type DistributionSettings } from './distribution.settings.ts'
