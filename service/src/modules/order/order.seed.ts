@@ -2,6 +2,7 @@ import type { DB } from '../../db/database.ts'
 import type { Settings } from '../../settings.ts'
 import { add as addAddress } from '../address/address.service.ts'
 import { addCart } from '../cart/cart.service.ts'
+import { ACCOUNT, post } from '../wallet/index.ts'
 import * as repo from './order.repository.ts'
 import { cancel, completePayment, ship, submit } from './order.service.ts'
 
@@ -17,7 +18,7 @@ export async function seedCheckout(db: DB, settings: Settings, now: number): Pro
   if (!customer) return
   const userId = Number(customer.id)
   await db.insertInto('mall_members').values({ user_id: userId, until: now + 365 * DAY }).execute()
-  await db.updateTable('users').set({ user_integral: 2000 }).where('id', '=', userId).execute()
+  await post(db, { userId, account: ACCOUNT.POINTS, kind: 'gift', amount: 2000, refType: 'demo', refId: 'checkout', remark: '演示积分', now: now - 3 * DAY })
 
   const home = await addAddress(db, userId, { contact: '演示用户', telephone: settings.demo.customerPhone, province_id: 330000, city_id: 330100, district_id: 330106, address: '文三路 90 号 东部软件园 3 号楼', is_default: 1 }, now)
   await addAddress(db, userId, { contact: '演示用户', telephone: settings.demo.customerPhone, province_id: 310000, city_id: 310100, district_id: 310115, address: '张江路 88 号', is_default: 0 }, now)
