@@ -62,7 +62,9 @@ describe('browsing signed out', () => {
 
 it('answers the category tree three levels deep with one default top-level category', async () => {
   const tree = (await s.call<CategoryNode[]>('getCatrgory')).data
-  expect(tree.length).toBe(5)
+  // five of goods, and the membership package's own at the end
+  expect(tree.length).toBe(6)
+  expect(tree.at(-1)?.name).toBe('会员服务')
   expect(tree.filter((c) => c.type === 1).map((c) => c.name)).toEqual(['美食生鲜'])
   for (const top of tree) {
     expect(top.sons.length).toBeGreaterThan(0)

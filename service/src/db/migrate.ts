@@ -26,6 +26,7 @@ import * as notices from './migrations/2026_12_26_2101_notices.ts'
 import * as bargainContent from './migrations/2026_12_26_2102_bargain_content.ts'
 import * as wallet from './migrations/2026_12_26_1900_wallet.ts'
 import * as operators from './migrations/2026_12_26_2400_operators.ts'
+import * as membership from './migrations/2026_12_26_1700_membership.ts'
 
 /** Every migration by its dated name; the order of the names is the order they run in. */
 const migrations: Record<string, Migration> = {
@@ -56,6 +57,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_26_2102_bargain_content': bargainContent,
   '2026_12_26_1900_wallet': wallet,
   '2026_12_26_2400_operators': operators,
+  '2026_12_26_1700_membership': membership,
 }
 
 /**

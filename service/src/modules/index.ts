@@ -22,9 +22,12 @@ import { cardRoutes } from './card/index.ts'
 import { messageRoutes } from './message/message.routes.ts'
 import { bargainRoutes } from './bargain/bargain.routes.ts'
 import { operatorRoutes } from './operator/operator.routes.ts'
+import { onMallOrderPaid } from './order/index.ts'
+import { openStoreOnMembership } from '../flows/membership.ts'
 
 /** Every business area's routes; each area registers in its own scope. */
 export async function modules(app: FastifyInstance) {
+  onMallOrderPaid(openStoreOnMembership)
   await app.register(configRoutes)
   await app.register(accountRoutes)
   await app.register(cartRoutes)

@@ -28,6 +28,39 @@ export interface MallSeed {
   offSaleGoodsId: number
   teamGoodsId: number
   seckillGoodsIds: number[]
+  /** goods 11: the membership package, whose paid order opens the buyer's store */
+  membershipGoodsId: number
+}
+
+/** Goods 11 of the demo: the store pages' "购买会员套餐，立刻开通店铺" opens it by that id. */
+export const MEMBERSHIP_GOODS_ID = 11
+
+async function insertMembership(db: DB, now: number): Promise<number> {
+  const content = sanitizeDescription(
+    `<p><strong>开店会员套餐</strong></p><p>付款成功即开通店铺功能：在"我的"→"商家应用"进入装修店铺，填写店铺名称、类型、地址和Logo并保存后，店铺即对顾客开放。</p>` +
+      `<img src="${pic('membership')}" alt="会员套餐"><p>含商家钱包、商家订单、余额明细与扫码核销。</p><img src="${pic('membership-b')}" alt="会员套餐">`,
+  )
+  const row = await db
+    .insertInto('mall_goods')
+    .values({
+      name: '开店会员套餐 一年',
+      image: pic('membership'),
+      images: JSON.stringify([pic('membership'), pic('membership-b')]),
+      remark: '购买会员套餐，立刻开通店铺',
+      content,
+      price_fen: 19900,
+      market_price_fen: 39900,
+      stock: 99999,
+      sales_sum: 268,
+      click_count: 1024,
+      opens_store: 1,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const id = Number(row.id)
+  await insertSpecs(db, id, [{ name: '套餐', values: ['年度会员'] }], () => ({ price: 199, market: 399, stock: 99999 }))
+  return id
 }
 
 async function insertGoods(db: DB, g: DemoGoods, n: number, categoryId: number, now: number, status = 1): Promise<number> {
@@ -141,6 +174,7 @@ export async function seedMall(db: DB, now: number): Promise<MallSeed> {
   const goodsIds: number[] = []
   const itemIds = new Map<number, number[]>()
   const themedTop: number[] = []
+  let membershipGoodsId = 0
   let n = 0
   for (const [a, top] of DEMO_TREE.entries()) {
     const l1 = await db.insertInto('mall_categories').values({ pid: 0, level: 1, name: top.name, type: top.type ?? 0, sort: -a, image: pic(`goods-${n + 1}`) }).returning('id').executeTakeFirstOrThrow()
@@ -155,6 +189,8 @@ export async function seedMall(db: DB, now: number): Promise<MallSeed> {
           .executeTakeFirstOrThrow()
         for (const g of leaf.goods) {
           n += 1
+          // The membership package takes the eleventh id, which the store pages name.
+          if (goodsIds.length === MEMBERSHIP_GOODS_ID - 1 && membershipGoodsId === 0) membershipGoodsId = await insertMembership(db, now)
           const id = await insertGoods(db, g, n, Number(l3.id), now)
           goodsIds.push(id)
         }
@@ -181,6 +217,12 @@ export async function seedMall(db: DB, now: number): Promise<MallSeed> {
     }
   }
   const specGoodsId = goodsIds[specIndex]
+
+  // The membership package's own category, after the others.
+  const vip1 = await db.insertInto('mall_categories').values({ pid: 0, level: 1, name: '会员服务', sort: 1, image: pic('membership') }).returning('id').executeTakeFirstOrThrow()
+  const vip2 = await db.insertInto('mall_categories').values({ pid: Number(vip1.id), level: 2, name: '会员套餐', sort: 0 }).returning('id').executeTakeFirstOrThrow()
+  const vip3 = await db.insertInto('mall_categories').values({ pid: Number(vip2.id), level: 3, name: '开店会员', sort: 0, image: pic('membership') }).returning('id').executeTakeFirstOrThrow()
+  await db.updateTable('mall_goods').set({ category_id: Number(vip3.id) }).where('id', '=', membershipGoodsId).execute()
 
   // Off sale: a goods that the catalogue never shows.
   const offSale: DemoGoods = { name: '旧款保温杯 已停产', label: '水杯', shape: 'bottle', price: 59, market: 99, sales: 12 }
@@ -274,5 +316,5 @@ export async function seedMall(db: DB, now: number): Promise<MallSeed> {
 
   await writeAll(db, { [GOOD_THINGS_KEY]: { title: '美食生鲜 · 好物精选', category_id: themedTop[0] }, index_setting: { hots: 1, news: 1 } })
 
-  return { goodsIds, specGoodsId, itemIds, offSaleGoodsId, teamGoodsId: teamGoods[0], seckillGoodsIds }
+  return { goodsIds, specGoodsId, itemIds, offSaleGoodsId, teamGoodsId: teamGoods[0], seckillGoodsIds, membershipGoodsId }
 }

@@ -45,6 +45,8 @@ export interface MallGoodsTable {
   created_at: number
   /** set once soft-deleted */
   deleted_at: number | null
+  /** 1 for the membership package: a paid order of it opens the buyer's store */
+  opens_store: Generated<number>
 }
 
 export interface MallGoodsSpecsTable {

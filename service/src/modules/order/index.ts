@@ -4,3 +4,5 @@ export { orderPage, orderForShop, findOrderRef, paidFigures, paidPerDay, countTo
 export type { OrderFilter } from './console.ts'
 export { paidGoods, receivedBy, orderSummaries, type OrderSummary } from './order.reads.ts'
 export { demoOrder } from './order.demo.ts'
+export { onMallOrderPaid, type PaidOrder } from './order.hooks.ts'
+export { orderGoodsIds } from './order.goods.ts'

@@ -5,6 +5,7 @@ import { ORDER_PAID } from '../payment/payment.service.ts'
 import type { PaymentTarget } from '../payment/targets.ts'
 import * as repo from './order.repository.ts'
 import { completePayment, ORDER_NOT_FOUND } from './order.service.ts'
+import { runPaidHooks } from './order.hooks.ts'
 
 /**
  * Mall orders as a payment target: the buyer's own open order, for its own amount. A payment that
@@ -31,5 +32,9 @@ export const mallOrderTarget: PaymentTarget = {
     }
     return { id, userId, amountFen: Number(order.order_amount_fen), payWay: Number(order.pay_way) }
   },
-  markPaid: (trx, thing, payWay, now) => completePayment(trx, thing.id, payWay, now),
+  async markPaid(trx, thing, payWay, now) {
+    if (!(await completePayment(trx, thing.id, payWay, now))) return false
+    await runPaidHooks(trx, { orderId: thing.id, userId: thing.userId, now })
+    return true
+  },
 }

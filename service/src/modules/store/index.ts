@@ -4,3 +4,4 @@ export { chinaTime } from './records.ts'
 // The shop's console: the store list, opening and closing, the wallets.
 export { storePage, setStoreStatus, storeWalletPage } from './console.ts'
 export type { StoreFilter } from './console.ts'
+export { openStoreFor, neverConfigured } from './opening.ts'

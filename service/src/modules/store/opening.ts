@@ -8,12 +8,13 @@ import { bumpStoreIndex } from './store.repository.ts'
  */
 export async function openStoreFor(trx: Transaction<Database>, input: { userId: number; title: string; now: number }): Promise<boolean> {
   const title = [...(input.title.trim() || '我的店铺')].slice(0, 64).join('')
-  const res = await trx
+  const row = await trx
     .insertInto('stores')
     .values({ user_id: input.userId, type_id: null, title, status: 0, latitude: null, longitude: null, cell: null, created_at: input.now })
     .onConflict((oc) => oc.column('user_id').doNothing())
+    .returning('id')
     .executeTakeFirst()
-  const made = Number(res.numInsertedRows ?? 0) === 1
+  const made = row !== undefined
   if (made) await bumpStoreIndex(trx)
   return made
 }
