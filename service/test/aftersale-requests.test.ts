@@ -130,6 +130,16 @@ describe('applying', () => {
     expect((await apply(me.token, orderId, itemIds[0])).code).toBe(1)
   })
 
+  it('offers 申请退款 on the lines of the order list exactly as on the details page', async () => {
+    const { me, orderId, itemIds } = await paidOrder({ lines: [{ priceFen: 1000 }, { priceFen: 2000 }] })
+    expect((await apply(me.token, orderId, itemIds[0])).code).toBe(1)
+    const detail = (await s.call('getOrderDetail', { id: orderId }, me.token)).data
+    const listed = (await s.call('getOrderList', { type: 'all', page_no: 1, page_size: 10 }, me.token)).data.list.find((o: { id: number }) => o.id === orderId)
+    const flags = (o: { order_goods: Array<{ id: number; refund_btn: boolean }> }) => o.order_goods.map((g) => [g.id, g.refund_btn])
+    expect(flags(detail).map(([, f]) => f)).toEqual([false, true])
+    expect(flags(listed)).toEqual(flags(detail))
+  })
+
   it('answers the order id with the request, so applying again can find the line', async () => {
     const { me, orderId, itemIds } = await paidOrder()
     const id = (await apply(me.token, orderId, itemIds[0])).data.after_sale_id

@@ -348,3 +348,15 @@ export async function refundableLines(deps: Pick<Deps, 'db' | 'settings' | 'now'
   const lines = await deps.db.selectFrom('mall_order_goods').select('id').where('order_id', '=', Number(order.id)).execute()
   return new Set(lines.map((l) => Number(l.id)).filter((i) => !taken.has(i)))
 }
+
+/** `refundableLines` for a page of orders at once: the line ids of these orders that may start a request now. */
+export async function refundableLinesOf(deps: Pick<Deps, 'db' | 'settings' | 'now'>, orders: MallOrderRow[]): Promise<Set<number>> {
+  const ids = orders.filter((o) => inWindow(o, deps.settings, deps.now)).map((o) => Number(o.id))
+  if (ids.length === 0) return new Set()
+  const [held, lines] = await Promise.all([
+    deps.db.selectFrom('after_sales').select('order_goods_id').where('order_id', 'in', ids).where('status', '!=', S.WITHDRAWN).execute(),
+    deps.db.selectFrom('mall_order_goods').select('id').where('order_id', 'in', ids).execute(),
+  ])
+  const taken = new Set(held.map((h) => Number(h.order_goods_id)))
+  return new Set(lines.map((l) => Number(l.id)).filter((i) => !taken.has(i)))
+}

@@ -3,11 +3,11 @@ import type { DB } from '../../db/database.ts'
 import { refuse } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { chinaTime } from '../store/records.ts'
-import { refundableLines } from '../aftersale/aftersale.service.ts'
+import { refundableLines, refundableLinesOf } from '../aftersale/aftersale.service.ts'
 import type { AfterSaleSettings } from '../aftersale/aftersale.settings.ts'
 import { PAY_WAY_TEXT, toMallOrder } from './order.records.ts'
 import * as repo from './order.repository.ts'
-import { closeDueOrders, ORDER_NOT_FOUND } from './order.service.ts'
+import { closeDueOrders, list, ORDER_NOT_FOUND } from './order.service.ts'
 
 /** The details of the caller's own order: the list record, its amounts, address, times, and per line whether it may start an after-sales request. */
 export async function orderDetail(db: DB, settings: AfterSaleSettings, userId: number, id: number, now: number): Promise<OrderDetail> {
@@ -42,4 +42,12 @@ export async function orderDetail(db: DB, settings: AfterSaleSettings, userId: n
     confirm_take_time: time(o.confirm_take_at),
     cancel_time: Number(o.order_status) === ORDER_STATUS.CLOSED ? time(o.cancel_at) : '',
   }
+}
+
+/** The order list, each line saying, as on the details page, whether it may start an after-sales request. */
+export async function orderList(db: DB, settings: AfterSaleSettings, userId: number, type: string | undefined, pageNo: number, pageSize: number, origin: string, now: number) {
+  const page = await list(db, userId, type, pageNo, pageSize, origin)
+  const rows = page.list.length ? await db.selectFrom('mall_orders').selectAll().where('id', 'in', page.list.map((o) => o.id)).execute() : []
+  const refundable = await refundableLinesOf({ db, settings, now }, rows)
+  return { ...page, list: page.list.map((o) => ({ ...o, order_goods: o.order_goods.map((g) => ({ ...g, refund_btn: refundable.has(g.id) })) })) }
 }

@@ -9,6 +9,8 @@ import { registerPaymentTarget } from '../payment/targets.ts'
 import { orderCoupons } from './order.coupon-list.ts'
 import * as order from './order.service.ts'
 import { mallOrderTarget } from './order.target.ts'
+import { orderList } from './details.ts'
+import { afterSaleSettings } from '../aftersale/aftersale.settings.ts'
 import { originOf } from '../config/config.routes.ts'
 
 /** How often each instance closes the orders that ran out of time (reads close them too). */
@@ -23,6 +25,7 @@ const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true
 export async function orderRoutes(app: FastifyInstance) {
   registerPaymentTarget(PAY_FROM.ORDER, mallOrderTarget)
   const now = () => seconds(app.clock)
+  const afterSale = afterSaleSettings()
 
   type Params = { pay_way?: number; use_integral?: unknown; address_id?: unknown; coupon_id?: unknown; bargain_launch_id?: unknown; remark?: string; type?: string; action: 'info' | 'submit' }
   const buy = (b: Params, userId: number, origin: string, lines: Array<{ item_id: number; num: number }>, team?: { teamId: number; foundId: number }) => {
@@ -37,7 +40,7 @@ export async function orderRoutes(app: FastifyInstance) {
   route(app, 'orderBuy', (b, { userId, req }) => buy(b, userId, originOf(req), b.goods), once)
   route(app, 'teamBuy', (b, { userId, req }) => buy(b, userId, originOf(req), [{ item_id: b.item_id, num: b.goods_num }], { teamId: b.team_id, foundId: b.found_id ?? 0 }), once)
   route(app, 'getOrderCoupon', (b, { userId }) => orderCoupons(app.db, userId, b.goods, now()))
-  route(app, 'getOrderList', (q, { userId, req }) => order.list(app.db, userId, q.type, q.page_no ?? 1, q.page_size ?? 10, originOf(req)))
+  route(app, 'getOrderList', (q, { userId, req }) => orderList(app.db, afterSale, userId, q.type, q.page_no ?? 1, q.page_size ?? 10, originOf(req), now()))
   route(app, 'cancelOrder', async (b, { userId }) => withMsg(await order.cancel(app.db, userId, b.id, now()), '订单已取消'))
   route(app, 'delOrder', async (b, { userId }) => withMsg(await order.remove(app.db, userId, b.id), '删除成功'))
   route(app, 'confirmOrder', async (b, { userId }) => withMsg(await order.confirmTake(app.db, userId, b.id, now()), '确认收货成功'))
