@@ -47,6 +47,8 @@ export interface MyCoupon {
   use_time_tips: string
   /** MY_COUPON_TYPE */
   type: number
+  /** the goods a coupon for some goods leads to; 0 for a coupon of every goods */
+  goods_id: number
 }
 
 export interface SignDay {

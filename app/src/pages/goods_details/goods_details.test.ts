@@ -55,7 +55,7 @@ const detail = (type: 0 | 1 | 2, over: Record<string, unknown> = {}) => ({
 })
 
 beforeAll(async () => {
-  await Promise.all([import('./components/team-founds.vue'), import('./components/goods-coupons.vue')])
+  await Promise.all([import('./components/team-founds.vue'), import('@/components/coupon-list')])
 })
 beforeEach(() => {
   vi.clearAllMocks()

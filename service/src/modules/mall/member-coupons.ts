@@ -1,7 +1,7 @@
 import { MY_COUPON_TYPE, type CentreCoupon, type MyCoupon, type Paged } from '@lumora/contract'
 import { fenToYuan } from '../../lib/money.ts'
 import type { Db } from './mall.repository.ts'
-import { COUPON_TIME, USER_COUPON_STATUS, type MallCouponRow } from './mall.table.ts'
+import { COUPON_GOODS, COUPON_TIME, USER_COUPON_STATUS, type MallCouponRow } from './mall.table.ts'
 import { useCondition, useGoodsText, useTimeTips } from './coupon.service.ts'
 
 const DAY = 86400
@@ -67,6 +67,7 @@ export async function myCoupons(db: Db, userId: number, type: number, pageNo: nu
     .selectFrom('mall_user_coupons as u')
     .innerJoin('mall_coupons as c', 'c.id', 'u.coupon_id')
     .select(['u.id', 'u.coupon_id', 'u.valid_from', 'u.valid_until', 'c.name', 'c.money_fen', 'c.condition_money_fen', 'c.use_goods_type'])
+    .select((eb) => eb.selectFrom('mall_coupon_goods as g').select((e) => e.fn.min('g.goods_id').as('g')).whereRef('g.coupon_id', '=', 'u.coupon_id').as('goods_id'))
     .where('u.user_id', '=', userId)
   if (type === MY_COUPON_TYPE.USED) q = q.where('u.status', '=', USER_COUPON_STATUS.USED)
   else {
@@ -88,6 +89,7 @@ export async function myCoupons(db: Db, userId: number, type: number, pageNo: nu
       use_goods_type: useGoodsText(r),
       use_time_tips: `${dateText(Number(r.valid_from))}-${dateText(Number(r.valid_until))}`,
       type,
+      goods_id: Number(r.use_goods_type) === COUPON_GOODS.SOME ? Number(r.goods_id ?? 0) : 0,
     })),
     more: rows.length > pageSize ? 1 : 0,
   }
