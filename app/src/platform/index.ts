@@ -11,6 +11,7 @@ import type { ScannerPort } from './scanner'
 import { webMedia } from './media'
 import { webAlbum, webShareSheet } from './share-sheet'
 import { webUpdater } from './updater'
+import { webContacts } from './contacts'
 
 export type * from './types'
 export type * from './location'
@@ -19,6 +20,7 @@ export type * from './scanner'
 export type * from './media'
 export type * from './share-sheet'
 export type * from './updater'
+export type * from './contacts'
 
 // The payment sheet and the camera scanner are loaded at their first use, not with the first page.
 const webPayment: PaymentPort = {
@@ -70,6 +72,7 @@ const web: Platform = {
   shareSheet: webShareSheet,
   album: webAlbum,
   updater: webUpdater,
+  contacts: webContacts,
 }
 
 /**

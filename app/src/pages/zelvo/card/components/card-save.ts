@@ -1,0 +1,108 @@
+import { doCardInfoForm } from '@/api/card'
+import type { XItem } from '@/components/xedit'
+import { error, hideLoading, loading as showLoading, success } from '@/utils/notices'
+import { storeAll } from '@/utils/zelvo/update'
+import { all, field, if as ifCheck, type Rule } from '@/utils/zelvo/validate'
+
+/** The card as the editor holds it. */
+export interface CardForm {
+  id: number
+  bg: string
+  logo: string
+  name: string
+  job: string
+  company: string
+  address: string
+  phone: string
+  wechat: string
+  qq: string
+  email: string
+  introduction: XItem[]
+  latitude: string | number
+  longitude: string | number
+  type_id: number
+}
+
+export const emptyForm = (): CardForm => ({
+  id: 0,
+  bg: '',
+  logo: '',
+  name: '',
+  job: '',
+  company: '',
+  address: '',
+  phone: '',
+  wechat: '',
+  qq: '',
+  email: '',
+  introduction: [],
+  latitude: '',
+  longitude: '',
+  type_id: 0,
+})
+
+/** The editor's checks, in this order. */
+export const RULES: Rule[] = [
+  { name: 'name', title: '姓名', type: 'string', required: true, message: '请填写姓名', min: 2 },
+  { name: 'phone', title: '电话', type: 'string', required: true, message: '请填写电话号码', min: 11 },
+  { name: 'company', title: '公司', type: 'string', required: true, message: '请填写公司名称', max: 60 },
+  { name: 'address', title: '地址', type: 'string', required: true, message: '请选择公司地址' },
+  { name: 'job', title: '职位', type: 'string', required: true, message: '请填写职位', max: 60 },
+  { name: 'introduction', title: '业务介绍', type: 'array', required: true, message: '请填写业务介绍' },
+]
+
+/** The form's checks before anything is uploaded; each failure shows its message. */
+export function checkCard(form: CardForm, logoList: string[], bgList: string[]): boolean {
+  // Fresh rule records each time: the validator writes the lower-cased type back into them.
+  if (!all({ ...form }, RULES.map((r) => ({ ...r })))) return false
+  if (form.email !== '' && !field({ email: form.email }, { name: 'email', type: 'email', message: '邮箱格式有误' })) return false
+  if (!ifCheck(logoList.length, { type: 'number', egt: 1, message: '请上传Logo' })) return false
+  if (!ifCheck(bgList.length, { type: 'number', egt: 1, message: '请上传背景图' })) return false
+  return true
+}
+
+/**
+ * Saves the card: checks, then the pictures (already stored ones stay, picked ones are uploaded),
+ * then the card. A failed upload stops the save with "上传失败" and keeps the form as it is, rather
+ * than saving the old picture and reporting success. Every blocking indicator is hidden when its
+ * call ends, answered or not. Answers whether the card was saved.
+ */
+export async function saveCard(form: CardForm, logoList: string[], bgList: string[]): Promise<{ saved: boolean; logo?: string; bg?: string }> {
+  if (!checkCard(form, logoList, bgList)) return { saved: false }
+  showLoading('上传图片中')
+  const logo = await storeAll(logoList.slice(0, 1))
+  const bg = logo ? await storeAll(bgList.slice(0, 1)) : null
+  if (!logo || !bg) {
+    hideLoading()
+    error('上传失败')
+    return { saved: false }
+  }
+  const record = {
+    id: form.id,
+    bg: bg[0],
+    logo: logo[0],
+    name: form.name,
+    job: form.job,
+    company: form.company,
+    address: form.address,
+    phone: form.phone,
+    wechat: form.wechat,
+    qq: form.qq,
+    email: form.email,
+    // An empty introduction goes as an empty list, not as text.
+    introduction: form.introduction.length ? JSON.stringify(form.introduction.map(({ type, value }) => ({ type, value }))) : [],
+    latitude: form.latitude,
+    longitude: form.longitude,
+    type_id: form.type_id,
+  }
+  showLoading('提交数据中')
+  const res = await doCardInfoForm(record).catch(() => undefined)
+  hideLoading()
+  if (!res) return { saved: false }
+  if (res.code !== 1) {
+    error(res.msg)
+    return { saved: false }
+  }
+  success(res.msg)
+  return { saved: true, logo: logo[0], bg: bg[0] }
+}
