@@ -27,6 +27,13 @@ it('takes one review per received line, also when sent many times at once', asyn
   expect((await s.call('getUser', {}, me.token)).data.wait_comment).toBe(0)
 })
 
+it('tells the review form whether its line is reviewed already', async () => {
+  const { me, lineIds } = await received(702)
+  expect((await s.call('getCommentInfo', { id: lineIds[0] }, me.token)).data.is_comment).toBe(0)
+  expect((await s.call('goodsComment', { id: lineIds[0], ...rate(4) }, me.token)).code).toBe(1)
+  expect((await s.call('getCommentInfo', { id: lineIds[0] }, me.token)).data.is_comment).toBe(1)
+})
+
 it('refuses a line of an order not yet received', async () => {
   const me = await s.user()
   const { lineIds } = await placeOrder(s.db, me.id, { status: 2, lines: [{ priceFen: 100 }] }, now())

@@ -220,4 +220,6 @@ export interface ReviewLine {
   goods_comment: number
   comment: string
   comment_image: string[]
+  /** 1 once the line has been reviewed: the review form says so as it loads */
+  is_comment?: 0 | 1
 }

@@ -122,6 +122,7 @@ const toLine = (g: Omit<LineRow, 'order_status' | 'user_id'>, review?: { goods_c
   goods_comment: review ? Number(review.goods_comment) : 0,
   comment: review?.comment ?? '',
   comment_image: review ? images(review.images) : [],
+  is_comment: Number(g.is_comment) === 1 ? 1 : 0,
 })
 
 export async function lineInfo(db: DB, userId: number, lineId: number): Promise<ReviewLine> {

@@ -72,3 +72,15 @@ it('sends the line id as a number, the ratings, and every picture’s url; text 
   await flushPromises()
   expect(page.sent('goods_comment/add')[1]).toMatchObject({ image: ['u/a', 'u/b', 'u/c'] })
 })
+
+it('says a line is reviewed already as the form loads, and takes no rating or submit', async () => {
+  const page = mountPage(GoodsReviews, { answers: { 'goods_comment/getCommentInfo': { code: 1, data: { id: 9, goods_name: '好物', goods_price: '1.00', goods_num: 1, is_comment: 1 } } } })
+  await fire('onLoad', { id: '9' })
+  await flushPromises()
+  expect(notices.msg).toHaveBeenCalledWith('该商品已评价')
+  expect(page.wrapper.text()).toContain('该商品已评价')
+  await rate(page, 'goodsRate', 5)
+  expect(page.wrapper.findAll('[data-rate="goodsRate"] .van-rate__item[aria-checked="true"]')).toHaveLength(0)
+  expect(page.wrapper.find('.goods-reviews__submit').attributes('disabled')).toBeDefined()
+  expect(page.sent('goods_comment/add')).toEqual([])
+})
