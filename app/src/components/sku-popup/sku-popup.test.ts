@@ -32,9 +32,10 @@ const open = (props: Record<string, unknown> = {}) => mount(SkuPopup, { props: {
 const chip = (w: ReturnType<typeof open>, text: string) => w.findAll('.sku-popup__chip').find((c) => c.text() === text)!
 
 describe('choosing an item', () => {
-  it('starts on the first item in stock and reports each choice', async () => {
+  it('starts on the first item in stock, reports nothing until the user picks, then each choice', async () => {
     const w = open()
-    expect(w.emitted('change')![0][0]).toMatchObject({ id: 1 })
+    expect(w.emitted('change')).toBeUndefined()
+    expect(chip(w, '白色').classes()).toContain('sku-popup__chip--on')
     await chip(w, 'L').trigger('click')
     expect(w.emitted('change')!.at(-1)![0]).toMatchObject({ id: 2, spec_value_str: '白色,L' })
     expect(w.find('.sku-popup__member').text()).toContain('69.00')

@@ -130,3 +130,11 @@ it('reads the goods id from scene', async () => {
   await open({ scene: 'id=5&x=1' }, { code: 1, data: detail(0) })
   expect(api.getGoodsDetail).toHaveBeenCalledWith({ id: '5' })
 })
+
+it('shows 已选 默认 and the goods\' own stock until the user picks a spec', async () => {
+  const many = { ...item, id: 32, spec_value_str: '大份', stock: 3 }
+  const w = await open({ id: '3' }, { code: 1, data: detail(0, { stock: 12, goods_item: [item, many] }) })
+  await flushPromises()
+  expect(w.find('.goods-details__spec-text').text()).toBe('默认')
+  expect(w.find('.goods-details__stats').text()).toContain('库存: 12件')
+})
