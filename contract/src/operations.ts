@@ -12,6 +12,7 @@ import { walletOperations } from './areas/wallet.ts'
 import { cardOperations } from './areas/card.ts'
 import { messageOperations } from './areas/message.ts'
 import { bargainOperations } from './areas/bargain.ts'
+import { contentOperations } from './areas/content.ts'
 import { consoleOperations } from './areas/console.ts'
 
 /**
@@ -33,6 +34,7 @@ export const operations = {
   ...cardOperations,
   ...messageOperations,
   ...bargainOperations,
+  ...contentOperations,
   ...consoleOperations,
 }
 

@@ -10,6 +10,10 @@ import { seedMember } from '../modules/profile/member.seed.ts'
 import { seedCheckout } from '../modules/order/order.seed.ts'
 import { seedDistribution } from '../modules/distribution/distribution.seed.ts'
 import { seedWallet } from '../modules/wallet/wallet.seed.ts'
+import { seedMallLists } from '../modules/mall/lists.seed.ts'
+import { seedBargain } from '../modules/bargain/bargain.seed.ts'
+import { seedNews } from '../modules/news/news.seed.ts'
+import { seedMessages } from '../modules/message/message.seed.ts'
 import { seedPromotion } from '../modules/promotion/index.ts'
 import { seedCards } from '../modules/card/card.seed.ts'
 
@@ -46,5 +50,9 @@ export async function seedDemo(db: DB, settings: Settings, now: number): Promise
   await seedDistribution(db, settings, now)
   await seedCards(db, settings, now)
   await seedWallet(db, settings, now)
+  await seedMallLists(db, now)
+  await seedBargain(db, settings.demo.customerPhone, now)
+  await seedNews(db, now)
+  await seedMessages(db, settings.demo.customerPhone, now)
   return true
 }

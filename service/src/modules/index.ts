@@ -21,6 +21,8 @@ import { walletRoutes } from './wallet/wallet.routes.ts'
 import { cardRoutes } from './card/index.ts'
 import { messageRoutes } from './message/message.routes.ts'
 import { bargainRoutes } from './bargain/bargain.routes.ts'
+import { newsRoutes } from './news/news.routes.ts'
+import { mallListRoutes } from './mall/team.routes.ts'
 import { operatorRoutes } from './operator/operator.routes.ts'
 import { onMallOrderPaid } from './order/index.ts'
 import { openStoreOnMembership } from '../flows/membership.ts'
@@ -50,5 +52,7 @@ export async function modules(app: FastifyInstance) {
   await app.register(cardRoutes)
   await app.register(messageRoutes)
   await app.register(bargainRoutes)
+  await app.register(newsRoutes)
+  await app.register(mallListRoutes)
   await app.register(operatorRoutes)
 }

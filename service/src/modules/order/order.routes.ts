@@ -12,6 +12,7 @@ import { mallOrderTarget } from './order.target.ts'
 import { orderList } from './details.ts'
 import { afterSaleSettings } from '../aftersale/aftersale.settings.ts'
 import { originOf } from '../config/config.routes.ts'
+import { closeUnfilledTeams } from '../../flows/team-close.ts'
 
 /** How often each instance closes the orders that ran out of time (reads close them too). */
 const SWEEP_MS = 60_000
@@ -51,5 +52,8 @@ export async function orderRoutes(app: FastifyInstance) {
   }, once)
 
   // Every instance sweeps; each step takes rows no other sweep holds, and its closes are conditional.
-  sweepEvery(app, SWEEP_MS, [{ name: 'close due mall orders', run: () => order.closeDueOrders(app.db, { limit: 200 }) }])
+  sweepEvery(app, SWEEP_MS, [
+    { name: 'close due mall orders', run: () => order.closeDueOrders(app.db, { limit: 200 }) },
+    { name: 'close unfilled groups and refund them', run: () => closeUnfilledTeams(app.db, { now: now(), limit: 100 }) },
+  ])
 }

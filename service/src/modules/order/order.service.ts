@@ -278,6 +278,18 @@ export async function takeSeat(trx: Transaction<Database>, order: MallOrderRow, 
   return true
 }
 
+/**
+ * Closes a paid order whose group ended unfilled, once (conditional on its status), and gives its
+ * stock back; answers the order when this call closed it, null when it was not paid-and-open.
+ */
+export async function closeFailedTeamOrder(trx: Transaction<Database>, orderId: number, now: number): Promise<MallOrderRow | null> {
+  const r = await trx.updateTable('mall_orders').set({ order_status: ORDER_STATUS.CLOSED, cancel_at: now }).where('id', '=', orderId).where('order_status', '=', ORDER_STATUS.PAID).executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) return null
+  const order = (await repo.findOrder(trx, orderId))!
+  await giveBack(trx, order, now)
+  return order
+}
+
 /** Everything a verified payment does to a mall order, in the payment's transaction. */
 export async function completePayment(trx: Transaction<Database>, id: number, payWay: number, now: number): Promise<boolean> {
   if (!(await repo.markPaid(trx, id, payWay, now))) return false
