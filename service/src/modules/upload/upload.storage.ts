@@ -4,8 +4,9 @@ import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { Readable } from 'node:stream'
 import { randomBytes } from 'node:crypto'
+import type { UploadSettings } from './upload.settings.ts'
 
-/** Where uploaded files live: a folder by default; an object store can take its place. */
+/** Where uploaded files live: a folder by default (one machine), or an S3-compatible bucket (several). */
 export interface FileStorage {
   /** Stores the bytes under `name`; a failing source stores nothing. */
   put(name: string, source: AsyncIterable<Buffer>, mime: string): Promise<void>
@@ -46,4 +47,16 @@ export function folderStorage(dir: string): FileStorage {
       return { size: total, stream: createReadStream(pathOf(name), range) }
     },
   }
+}
+
+/**
+ * The storage the settings choose. Files are always served by the service from the same addresses
+ * (`/uploads/<name>`), whichever stores them: stored links stay valid when the storage changes, the
+ * answer keeps our headers, and the bucket stays private.
+ */
+export async function chooseStorage(settings: Pick<UploadSettings, 'storage' | 's3'>, dir: string): Promise<FileStorage> {
+  if (settings.storage === 'local') return folderStorage(dir)
+  // Loaded only when chosen: one machine never pays for the SDK.
+  const { s3Storage } = await import('./upload.s3.ts')
+  return s3Storage(settings.s3)
 }
