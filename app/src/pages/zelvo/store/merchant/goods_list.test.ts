@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeRuntime } from '@/utils/testing/runtime'
 import { fire, forgetHooks } from '../components/page-hooks.testing'
@@ -79,4 +79,19 @@ it("shows a refused list's message and leaves the list empty", async () => {
   const w = await open()
   expect(shown).toEqual(['msg:您还没开通店铺功能'])
   expect(w.findAll('.goods-list__entry')).toHaveLength(0)
+})
+
+it('loads the next page of categories as the menu, which scrolls on its own, nears its end', async () => {
+  api.getStoreGoodsListsForm
+    .mockResolvedValueOnce({ code: 1, data: { list: groups.slice(0, 2), more: 1 } })
+    .mockResolvedValueOnce({ code: 1, data: { list: groups.slice(2), more: 0 } })
+  const w = await open()
+  expect(w.findAll('.goods-list__entry').map((e) => e.text())).toEqual(['面食', '小吃'])
+  await w.find('.goods-list__menu').trigger('scroll')
+  await flushPromises()
+  expect(api.getStoreGoodsListsForm).toHaveBeenLastCalledWith({ uid: '5', page_no: 2, page_size: 10 })
+  expect(w.findAll('.goods-list__entry').map((e) => e.text())).toEqual(['面食', '小吃', '空的'])
+  await w.find('.goods-list__menu').trigger('scroll')
+  await flushPromises()
+  expect(api.getStoreGoodsListsForm).toHaveBeenCalledTimes(2)
 })
