@@ -22,6 +22,7 @@ const child = spawn(process.execPath, fromSource ? ['--import', 'tsx', join(root
     DATA_DIR: dataDir,
     DATABASE_URL: '',
     APP_DIST: process.env.E2E_APP_DIST ?? join(root, 'app', 'dist-e2e'),
+    CONSOLE_DIST: process.env.E2E_CONSOLE_DIST ?? join(root, 'console', 'dist-e2e'),
     // lets the browser tests read sandbox SMS codes; never set outside tests
     SMS_TEST_HOOK: '1',
   },

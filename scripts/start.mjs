@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Starts Lumora on one port: builds the app when its build is missing or older than its sources,
-// then runs the compiled service (compiled first when stale), which serves the app under /mobile/.
+// and the operator console likewise, then runs the compiled service (compiled first when stale), which
+// serves the app under /mobile/ and the console under /console/.
 import { spawnSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
 import { join, dirname } from 'node:path'
@@ -20,6 +21,20 @@ if (stale) {
     process.stdout.write(r.stdout ?? '')
     process.stderr.write(r.stderr ?? '')
     console.error('The app build failed (output above).')
+    process.exit(r.status ?? 1)
+  }
+}
+
+// The operator console (/console/) the same way.
+const consoleDist = join(root, 'console', 'dist', 'index.html')
+const consoleSources = ['console/src', 'console/index.html', 'console/vite.config.ts', 'console/package.json', 'contract/src'].map((p) => join(root, p))
+if (!existsSync(consoleDist) || Math.max(...consoleSources.map(newest)) > statSync(consoleDist).mtimeMs) {
+  console.log('Building the console (its build is missing or older than its sources)...')
+  const r = spawnSync('npm', ['run', 'build', '-w', 'console'], { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 })
+  if (r.status !== 0) {
+    process.stdout.write(r.stdout ?? '')
+    process.stderr.write(r.stderr ?? '')
+    console.error('The console build failed (output above).')
     process.exit(r.status ?? 1)
   }
 }

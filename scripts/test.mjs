@@ -57,7 +57,10 @@ if (want('e2e')) {
     cwd: join(root, 'app'),
     env: { VITE_TEST_HOOKS: '1' },
   })
+  // The operator console's browser tests need its build too (quiet: it prints only warnings and faults).
+  const consoleBuilt = built && run('build console', 'npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], { cwd: join(root, 'console') })
   if (!built) tally('build app', false, null)
+  else if (!consoleBuilt) tally('build console', false, null)
   else {
     const file = join(out, 'e2e.json')
     const ok = run('e2e', 'npx', ['playwright', 'test', '--reporter=list,json'], {

@@ -6,7 +6,7 @@ import type { DB } from './db/database.ts'
 import type { Settings } from './settings.ts'
 import { seconds, systemClock, type Clock } from './lib/clock.ts'
 import { answerFrameworkError, answerNotFound, installErrorHandling, installJsonParser } from './http/errors.ts'
-import { serveApp } from './http/static.ts'
+import { serveApp, serveConsole } from './http/static.ts'
 import { installSecurity } from './http/security.ts'
 import { installHealth } from './http/health.ts'
 import { forgetExpiredKeys } from './http/idempotency.ts'
@@ -59,8 +59,9 @@ export async function buildServer(opts: ServerOptions) {
   app.decorate('drain', installHealth(app, opts.db).drain)
   sweepEvery(app, 3600_000, [{ name: 'forget expired idempotency keys', run: () => forgetExpiredKeys(opts.db, seconds(app.clock)) }])
   const spaFallback = await serveApp(app, opts.settings.appDist)
+  const consoleFallback = await serveConsole(app, opts.settings.consoleDist)
   app.setNotFoundHandler((req, reply) => {
-    if (!spaFallback(req, reply)) answerNotFound(req, reply)
+    if (!spaFallback(req, reply) && !consoleFallback(req, reply)) answerNotFound(req, reply)
   })
 
   await app.register(modules)

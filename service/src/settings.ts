@@ -12,6 +12,8 @@ export interface Settings {
   tokenTtlDays: number
   /** absolute path of the built app served under /mobile/ */
   appDist: string
+  /** the built operator console, served under /console/ */
+  consoleDist: string
   demo: {
     customerPhone: string
     customerPassword: string
@@ -117,6 +119,7 @@ export function loadSettings(env: Env = process.env, root = process.cwd()): Sett
     databaseUrl,
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),
     appDist: resolve(root, str(env, 'APP_DIST', 'app/dist')),
+    consoleDist: resolve(root, str(env, 'CONSOLE_DIST', 'console/dist')),
     demo: {
       customerPhone: str(env, 'DEMO_CUSTOMER_PHONE', '13800000001'),
       customerPassword: str(env, 'DEMO_CUSTOMER_PASSWORD', 'lumora123'),
@@ -151,6 +154,7 @@ export function describeSettings(s: Settings): string[] {
     `DATABASE_URL=${s.databaseUrl ? maskUrl(s.databaseUrl) : '(unset: SQLite in DATA_DIR)'}`,
     `TOKEN_TTL_DAYS=${s.tokenTtlDays}`,
     `APP_DIST=${s.appDist}`,
+    `CONSOLE_DIST=${s.consoleDist}`,
     `SMS_TEST_HOOK=${s.smsTestHook ? '1 (test only!)' : 'off'}`,
     describeUpload(s.upload),
     `PAY_WAYS=${s.payment.ways.join(',') || '(none)'}`,

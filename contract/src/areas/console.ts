@@ -54,7 +54,7 @@ export const consoleOperations = {
     Type.Object({
       order_sn: Type.Optional(text(40)),
       mobile: Type.Optional(text(20)),
-      status: Type.Optional(Type.Integer({ minimum: -1, maximum: 4 })),
+      status: Type.Optional(Type.Integer({ minimum: 0, maximum: 4 })),
       date_from: day,
       date_to: day,
       sort: Type.Optional(Type.Union(['created_desc', 'created_asc', 'amount_desc', 'amount_asc'].map((s) => Type.Literal(s)))),
@@ -69,7 +69,7 @@ export const consoleOperations = {
     'GET',
     'console/aftersales',
     ['service', 'finance'],
-    Type.Object({ status: Type.Optional(Type.Integer({ minimum: -1, maximum: 7 })), sn: Type.Optional(text(40)), page_no: pageNo, page_size: size }),
+    Type.Object({ status: Type.Optional(Type.Integer({ minimum: 0, maximum: 7 })), sn: Type.Optional(text(40)), page_no: pageNo, page_size: size }),
   ),
   /** agree, refuse (with a reason), confirm the return received, or refuse the return */
   consoleAfterSaleMove: cop(
@@ -84,7 +84,7 @@ export const consoleOperations = {
     'GET',
     'console/stores',
     ['finance', 'service'],
-    Type.Object({ keyword: Type.Optional(text(40)), status: Type.Optional(Type.Integer({ minimum: -1, maximum: 1 })), page_no: pageNo, page_size: size }),
+    Type.Object({ keyword: Type.Optional(text(40)), status: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })), page_no: pageNo, page_size: size }),
   ),
   consoleStoreStatus: cop('POST', 'console/store/status', OWNER, Type.Object({ id, status: Type.Integer({ minimum: 0, maximum: 1 }) })),
   consoleStoreWallet: cop('GET', 'console/store/wallet', ['finance'], Type.Object({ id, page_no: pageNo, page_size: size })),

@@ -41,3 +41,30 @@ export async function serveApp(app: FastifyInstance, appDist: string) {
     return true
   }
 }
+
+const CONSOLE = '/console/'
+const CONSOLE_NOT_BUILT = 'The console is not built yet: run `npm run build -w console` at the repository root, then reload this page.'
+
+/**
+ * Serves the built operator console under /console/ the same way: hashed assets cached for good, its
+ * shell for every screen address.
+ */
+export async function serveConsole(app: FastifyInstance, consoleDist: string) {
+  app.get('/console', (_req, reply) => reply.redirect(CONSOLE))
+  if (!existsSync(join(consoleDist, 'index.html'))) {
+    const notBuilt = (_req: FastifyRequest, reply: FastifyReply) => reply.type('text/plain; charset=utf-8').send(CONSOLE_NOT_BUILT)
+    app.get('/console/', notBuilt)
+    app.get('/console/*', notBuilt)
+    return () => false
+  }
+  await app.register(fastifyStatic, { root: consoleDist, prefix: CONSOLE, cacheControl: false, setHeaders: cacheHeaders, decorateReply: !app.hasReplyDecorator('sendFile') })
+  return (req: FastifyRequest, reply: FastifyReply): boolean => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false
+    const path = req.url.split('?')[0]
+    if (!path.startsWith(CONSOLE)) return false
+    if (path.slice(path.lastIndexOf('/') + 1).includes('.')) return false
+    reply.header('cache-control', 'no-cache')
+    void reply.sendFile('index.html', consoleDist)
+    return true
+  }
+}

@@ -6,7 +6,7 @@ import { chinaTime } from '../store/index.ts'
 import { MOVES } from './aftersale.rules.ts'
 
 export interface AfterSaleFilter {
-  /** AFTER_SALE_STATUS; unset or -1 every status */
+  /** AFTER_SALE_STATUS; unset: every status */
   status?: number
   sn?: string
   offset: number

@@ -28,7 +28,9 @@ export async function operatorRoutes(app: FastifyInstance) {
 
   route(app, 'consoleLogin', async ({ username, password }, { req }) => {
     await limitAddress(app.db, req.ip, app.settings.authPerAddressPerHour, now())
-    return withMsg(await operators.signIn(deps(), username, password, req.ip), '登录成功')
+    const answer = await operators.signIn(deps(), username, password, req.ip)
+    // the TOTP step follows: nobody is signed in yet
+    return answer.need_totp ? answer : withMsg(answer, '登录成功')
   })
   route(app, 'consoleTotpLogin', async ({ ticket, code }, { req }) => {
     await limitAddress(app.db, req.ip, app.settings.authPerAddressPerHour, now())

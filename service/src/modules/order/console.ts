@@ -13,7 +13,7 @@ export interface OrderFilter {
   orderSn?: string
   /** the buyer's phone or the consignee's */
   mobile?: string
-  /** ORDER_STATUS; unset or -1 every status */
+  /** ORDER_STATUS; unset: every status */
   status?: number
   /** "YYYY-MM-DD", China time, both days included */
   dateFrom?: string

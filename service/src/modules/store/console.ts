@@ -9,7 +9,7 @@ import { bumpStoreIndex } from './store.repository.ts'
 
 export interface StoreFilter {
   keyword?: string
-  /** 1 open, 0 closed, unset or -1 both */
+  /** 1 open, 0 closed, unset both */
   status?: number
   offset: number
   limit: number
