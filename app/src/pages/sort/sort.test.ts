@@ -97,6 +97,14 @@ describe('layouts', () => {
     expect(wrapper!.find(selector).exists()).toBe(true)
   })
 
+  it('shows the layout of a configuration that arrives after the first show', async () => {
+    await open(0)
+    expect(wrapper!.find('.sort-body').element.children).toHaveLength(0)
+    useRootStore().SETCONFIG({ cate_style: 4 })
+    await settle()
+    expect(wrapper!.find('.cate-three').exists()).toBe(true)
+  })
+
   it('cate_style 5 shows the search bar alone', async () => {
     await open(5)
     expect(wrapper!.find('.sort-search').exists()).toBe(true)
