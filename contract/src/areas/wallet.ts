@@ -46,6 +46,11 @@ export const walletOperations = {
   ),
   getWithdrawDetail: op('GET', 'withdraw/getWithdrawDetail', 'user', Type.Object({ id })),
   getWithdrawRecords: op('GET', 'withdraw/getWithdrawRecords', 'user', Type.Object({ source, page_no: pageNo, page_size: pageSize })),
+  /**
+   * An amount paid to a store by its collection code (`uid`: the owner's member number): answers an
+   * unpaid store order with what the store payment page takes as its query.
+   */
+  collectionPay: op('POST', 'store/collectionPay', 'user', Type.Object({ uid: id, money: Type.Union([Type.Number(), Type.String({ maxLength: 20 })]) })),
   /** multipart, one picture in "file": a payment QR code, readable only by its owner and the shop */
   uploadPrivateFile: op('POST', 'file/privateImage', 'user'),
 }

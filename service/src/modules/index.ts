@@ -18,6 +18,7 @@ import { distributionRoutes } from './distribution/distribution.routes.ts'
 import { subsidyRoutes } from './subsidy/subsidy.routes.ts'
 import { promotionRoutes } from './promotion/promotion.routes.ts'
 import { walletRoutes } from './wallet/wallet.routes.ts'
+import { collectionRoutes } from './store/collection.routes.ts'
 import { cardRoutes } from './card/index.ts'
 import { messageRoutes } from './message/message.routes.ts'
 import { bargainRoutes } from './bargain/bargain.routes.ts'
@@ -49,6 +50,7 @@ export async function modules(app: FastifyInstance) {
   await app.register(subsidyRoutes)
   await app.register(promotionRoutes)
   await app.register(walletRoutes)
+  await app.register(collectionRoutes)
   await app.register(cardRoutes)
   await app.register(messageRoutes)
   await app.register(bargainRoutes)

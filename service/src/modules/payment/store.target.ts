@@ -3,6 +3,7 @@ import type { DB } from '../../db/database.ts'
 import { refuse } from '../../http/envelope.ts'
 import * as storeRepo from '../store/store.repository.ts'
 import { salesMonth } from '../store/records.ts'
+import { COLLECTION, settleCollection } from '../store/collection.ts'
 import { ORDER_NOT_FOUND, ORDER_PAID, payFromBalance } from './payment.service.ts'
 import type { PaymentTarget } from './targets.ts'
 
@@ -18,6 +19,10 @@ export const storeOrderTarget: PaymentTarget = {
   async markPaid(trx, thing, payWay, now) {
     if (!(await storeRepo.markOrderPaid(trx, thing.id, payWay, now))) return false
     const order = await storeRepo.findOrder(trx, thing.id)
+    if (order!.kind === COLLECTION) {
+      await settleCollection(trx, order!, now)
+      return true
+    }
     const lines = JSON.parse(order!.lines) as Array<{ id: number; quantity: number }>
     await storeRepo.countSales(trx, Number(order!.store_id), lines, salesMonth(now))
     return true

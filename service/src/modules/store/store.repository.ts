@@ -209,7 +209,7 @@ export const findGoods = (db: Db, id: number): Promise<GoodsRow | undefined> =>
 export const goodsByIds = (db: Db, ids: number[]): Promise<GoodsRow[]> =>
   ids.length === 0 ? Promise.resolve([]) : db.selectFrom('store_goods').selectAll().where('id', 'in', ids).execute()
 
-export async function insertOrder(db: Db, order: Omit<StoreOrderRow, 'pay_status' | 'pay_way' | 'user_deleted' | 'paid_at' | 'used_at'>): Promise<void> {
+export async function insertOrder(db: Db, order: Omit<StoreOrderRow, 'pay_status' | 'pay_way' | 'user_deleted' | 'paid_at' | 'used_at' | 'kind'> & { kind?: string }): Promise<void> {
   await db.insertInto('store_orders').values(order).execute()
 }
 

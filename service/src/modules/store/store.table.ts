@@ -79,6 +79,8 @@ export interface StoreOrdersTable {
   user_deleted: Generated<number>
   /** the random part of the consumer code; '' for orders placed before codes had one */
   verify_token: Generated<string>
+  /** "goods" from the menu, "collection" paid by the store's collection code */
+  kind: Generated<string>
 }
 
 /** What an order line keeps: the goods as it was sold. */
