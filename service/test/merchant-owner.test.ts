@@ -97,7 +97,8 @@ describe('store settings', () => {
     const logo = await uploaded()
     const res = await s.call(
       'doStoreInfoForm',
-      { title: '  新名字小馆 ', type_id: typeId, type_name: '伪造', status: 0, logo, address: '西湖路8号', latitude: 30.3, longitude: 120.2, store_introduce: JSON.stringify([{ type: 'text', value: '<b>欢迎</b>' }, { type: 'img', value: logo }]), wallet_money: 9999, user_id: customer.id, sales: 5 },
+      // Markup in the texts is dropped: they are stored as text, never as HTML.
+      { title: '  新名字<b>小馆</b> ', type_id: typeId, type_name: '伪造', status: 0, logo, address: '西湖路<img src=x onerror=alert(1)>8号', latitude: 30.3, longitude: 120.2, store_introduce: JSON.stringify([{ type: 'text', value: '<b>欢迎</b> & 光临' }, { type: 'img', value: logo }]), wallet_money: 9999, user_id: customer.id, sales: 5 },
       shop.owner.token,
     )
     expect(outcome(res)).toBe(1)
@@ -105,7 +106,7 @@ describe('store settings', () => {
     expect(row).toMatchObject({ title: '新名字小馆', type_id: typeId, status: 0, address: '西湖路8号', latitude: 30.3, longitude: 120.2, user_id: shop.owner.id, sales: 0 })
     const path = new URL(logo).pathname
     expect(row.logo).toBe(path)
-    expect(JSON.parse(row.introduce)).toEqual([{ type: 'text', value: '<b>欢迎</b>' }, { type: 'img', value: path }])
+    expect(JSON.parse(row.introduce)).toEqual([{ type: 'text', value: '欢迎 & 光临' }, { type: 'img', value: path }])
     const view = await s.call('getStoreInfoForm', { uid: shop.owner.sn }, customer.token)
     expect(view.data).toMatchObject({ title: '新名字小馆', type_name: '餐饮', logo: origin + path, status: 0 })
     const near = await s.call('getStoreListForm', { page_no: 1, page_size: 5, lat: 30.3, lng: 120.2 })

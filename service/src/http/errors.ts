@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Code } from '@lumora/contract'
 import { envelope, FAULT, Refusal, UNKNOWN_OPERATION } from './envelope.ts'
+import { securityHeaders } from './security.ts'
 
 interface SchemaError {
   instancePath: string
@@ -53,8 +54,13 @@ export function installErrorHandling(app: FastifyInstance): void {
 
 }
 
+let headers: Record<string, string> | undefined
+const frameworkHeaders = () => (headers ??= securityHeaders())
+
 /** Errors Fastify meets before routing (a bad percent-encoding in the path): the envelope under /api/. */
 export function answerFrameworkError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  // Met before the request hooks run, so the headers every other answer has are set here.
+  reply.headers(frameworkHeaders())
   if (!isApi(req)) return reply.status(err.statusCode ?? 400).type('text/plain; charset=utf-8').send('Bad Request')
   req.log.warn({ err: { code: err.code, message: err.message } }, 'request refused')
   return reply.status(200).send(envelope(Code.FAIL, '参数错误：请求地址无效', []))

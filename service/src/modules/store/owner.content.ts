@@ -1,6 +1,7 @@
 import type { ContentBlock } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { refuse } from '../../http/envelope.ts'
+import { plainText } from '../../lib/text.ts'
 import { storedPath } from '../upload/upload.owned.ts'
 
 const MAX_BLOCKS = 100
@@ -32,7 +33,7 @@ export async function cleanContent(db: DB, json: string | undefined, origin: str
     if (!block || typeof block !== 'object' || typeof block.value !== 'string') refuse(`${what}格式不正确`)
     if (block.type === 'text') {
       if (block.value.length > MAX_TEXT) refuse(`${what}的文字每段不能超过${MAX_TEXT}字`)
-      out.push({ type: 'text', value: block.value })
+      out.push({ type: 'text', value: plainText(block.value) })
     } else if (block.type === 'img' || block.type === 'video') {
       const path = await storedPath(db, block.value, origin, block.type === 'img' ? 'image' : 'video')
       if (!path) refuse(`${what}中的${block.type === 'img' ? '图片' : '视频'}须先上传`)

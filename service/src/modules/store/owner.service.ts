@@ -2,6 +2,7 @@ import type { AccountLogEntry, Paged, StoreRecord } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { Refusal, refuse, withMsg } from '../../http/envelope.ts'
 import { fenToYuan, yuanToFen } from '../../lib/money.ts'
+import { plainText } from '../../lib/text.ts'
 import { storeBalance } from '../wallet/wallet.repository.ts'
 import { storedPath } from '../upload/upload.owned.ts'
 import { cellOf } from './geo.ts'
@@ -32,7 +33,8 @@ async function mine(db: DB, userId: number) {
 
 /** Text trimmed and bounded, or refused with `empty` / a length message. */
 function textIn(v: string | undefined, label: string, empty: string, min: number, max: number): string {
-  const t = (v ?? '').trim()
+  // Stored as text: markup typed into a name or an address is dropped, never kept as HTML.
+  const t = plainText(v ?? '')
   if (t === '') refuse(empty)
   if ([...t].length < min || [...t].length > max) refuse(`${label}应由${min}至${max}个字符组成`)
   return t
