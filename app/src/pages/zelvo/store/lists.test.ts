@@ -5,6 +5,7 @@ import { resetPlatform } from '@/platform'
 import { fakePlatform } from '@/utils/testing/platform'
 import Cache from '@/utils/zelvo/cache'
 import { JumpPage } from '@/utils/zelvo/tools'
+import defaultLogo from '@/static/images/zelvo/store/logo.svg'
 import Lists from './lists.vue'
 
 const hooks = vi.hoisted(() => ({}) as Record<string, Array<(...a: unknown[]) => unknown>>)
@@ -96,11 +97,11 @@ it('searches with the keyword and shows an empty list with the end text', async 
   expect(wrapper.find('.store-load-more').text()).toBe('实在没有了')
 })
 
-it('opens a store by its owner and still badges a store without logo', async () => {
+it('opens a store by its owner, and draws the default logo, badged, for a store without one', async () => {
   getStoreListForm.mockResolvedValue(page([{ ...stores(5, 1)[0], status: 0 }], false))
   const wrapper = mount(Lists)
   await run('onShow')
-  expect(wrapper.find('.store-card__logo').exists()).toBe(false)
+  expect(wrapper.find('.store-card__logo img').attributes('src')).toBe(defaultLogo)
   expect(wrapper.find('.store-card__badge').text()).toBe('未营业')
   await wrapper.find('.store-card__enter').trigger('click')
   expect(JumpPage).toHaveBeenCalledWith('/pages/zelvo/store/index', 0, { uid: 105, id: 5 })
