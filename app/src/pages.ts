@@ -90,7 +90,7 @@ export const pages: PageMeta[] = [
   page('pages/bundle/user_spread_month_bill/user_spread_month_bill', '月度账单'),
   page('pages/bundle/user_spread_month_bill_detail/user_spread_month_bill_detail', '月度账单详情'),
   page('pages/bundle/user_spread_order/user_spread_order', '分销订单'),
-  page('pages/bundle/user_fans/user_fans', '邀请粉丝'),
+  page('pages/bundle/user_fans/user_fans', '我的粉丝'),
   page('pages/bundle/user_withdraw/user_withdraw', '提现'),
   page('pages/bundle/user_withdraw_code/user_withdraw_code', '提现记录'),
   page('pages/bundle/user_wallet/user_wallet', '我的钱包'),

@@ -10,6 +10,7 @@ export async function seedMenus(db: DB): Promise<void> {
     { name: '我的收藏', image: 'collect.svg', link: '/pages/user_collection/user_collection' },
     { name: '联系客服', image: 'service.svg', link: '/pages/bundle/contact_offical/contact_offical' },
     { name: '商城资讯', image: 'news.svg', link: '/pages/news_list/news_list' },
+    { name: '分销推广', image: 'spread.svg', link: '/pages/bundle/user_spread/user_spread' },
   ]
   await db
     .insertInto('menus')

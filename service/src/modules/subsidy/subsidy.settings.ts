@@ -23,8 +23,8 @@ export interface SubsidySettings {
 export const SUBSIDY_SETTING_KEY = 'subsidy_setting'
 
 export const DEFAULT_SUBSIDY_SETTINGS: SubsidySettings = {
-  pool_fen: 10_000_000,
-  daily_bp: 100,
+  pool_fen: 1_000_000,
+  daily_bp: 50,
   districts: [
     { min_fans: 10, share_bp: 5000 },
     { min_fans: 3, share_bp: 3000 },
