@@ -29,6 +29,7 @@ it.each([
   ['a goods code', 'x?qr_type=goods&id=11', ['redirectTo', '/pages/goods_details/goods_details?id=11']],
   ['a link carrying qr_type goods', 'https://shop.example.com/g?qr_type=goods&id=5', ['redirectTo', '/pages/goods_details/goods_details?id=5']],
   ['a pay code', 'x?qr_type=pay', toast('暂时不支持')],
+  ['a store collection code', 'https://shop.example.com/mobile/pages/zelvo/store/user/collection_code?qr_type=collection&uid=100000123', ['redirectTo', '/pages/zelvo/store/user/collection_code?uid=100000123']],
   ['an unknown qr_type falling through to the link test', 'https://a.cn/?qr_type=coupon', web('https://a.cn/?qr_type=coupon')],
   ['a WeChat Pay code', 'wxp://f2f0abc', toast('暂时不支持微信二维码')],
   ['a WeChat Pay code beside a link', 'see https://a.cn wxp://f2f0abc', toast('暂时不支持微信二维码')],

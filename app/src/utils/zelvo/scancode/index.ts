@@ -97,6 +97,10 @@ export function parsing(text = ''): true | EmptyParse {
     case 'pay':
       msg('暂时不支持')
       return true
+    case 'collection':
+      // A store's collection code: the customer pays that store an amount.
+      replaceWith(`/pages/zelvo/store/user/collection_code?uid=${value('uid')}`)
+      return true
   }
 
   if (patterns.wxpay.test(text)) {

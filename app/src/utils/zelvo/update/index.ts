@@ -24,9 +24,10 @@ export function isStored(address: string): boolean {
 
 /**
  * Uploads one picked file; completes with the stored-file record, or with nothing on any failure.
- * `callback`, when given, is called once with the same outcome.
+ * `callback`, when given, is called once with the same outcome. `url`: another upload endpoint of the
+ * service (private files).
  */
-export async function upload(path: string, callback?: (data?: StoredFile) => void): Promise<StoredFile | undefined> {
+export async function upload(path: string, callback?: (data?: StoredFile) => void, url: string = config.updateURL): Promise<StoredFile | undefined> {
   const done = (data?: StoredFile) => {
     callback?.(data)
     return data
@@ -36,7 +37,7 @@ export async function upload(path: string, callback?: (data?: StoredFile) => voi
   const token = platform.storage.getItem('token')
   try {
     const res = await platform.http.upload<Envelope<StoredFile> | string>({
-      url: config.updateURL,
+      url,
       file,
       name: 'file',
       fileName: file instanceof File ? file.name : 'file',

@@ -56,7 +56,7 @@ it('shows the balance, the default logo and the tools; 我的店铺 opens the st
   const w = await open({ code: 1, data: { is_userStore: 1, id: 4, user_uid: 77, title: '湖边小馆', logo: '', wallet_money: '123.40' } })
   expect(w.find('[data-test="wallet-money"]').text()).toBe('123.40')
   expect(w.find('.merchant-wallet__logo').attributes('src')).toBe(defaultLogo)
-  expect(w.findAll('.merchant-wallet__tool').map((t) => t.text())).toEqual(['余额明细', '订单管理', '我的店铺'])
+  expect(w.findAll('.merchant-wallet__tool').map((t) => t.text())).toEqual(['余额明细', '订单管理', '我的店铺', '提现', '收款码'])
   await w.findAll('.merchant-wallet__tool')[2].trigger('click')
   expect(fakeRuntime.navigateTo).toHaveBeenCalledWith('/pages/zelvo/store/info?uid=77')
   await w.findAll('.merchant-wallet__tool')[0].trigger('click')
