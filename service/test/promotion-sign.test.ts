@@ -5,6 +5,7 @@ import { writeAll } from '../src/modules/config/index.ts'
 import { ACCOUNT, balanceOf, post, sumOf } from '../src/modules/wallet/index.ts'
 import { SIGNED_ALREADY } from '../src/modules/promotion/sign.service.ts'
 import { seconds } from '../src/lib/clock.ts'
+import { buyer, makeGoods } from './order-fixtures.ts'
 
 let s: TestServer
 const HOUR = 3600 * 1000
@@ -97,6 +98,26 @@ describe('signing in', () => {
 
   it('answers the rules text from the settings', async () => {
     expect((await s.call('getSignRule')).data).toEqual({ rule: '每天签到一次' })
+  })
+})
+
+describe('point tasks', () => {
+  it('credits the purchase task once a day, however many orders are paid', async () => {
+    const u = await buyer(s, { integral: 100000 })
+    const g = await makeGoods(s, '任务商品', [{ priceFen: 100, stock: 10 }])
+    const buy = async () => {
+      const placed = await s.call('orderBuy', { action: 'submit', goods: [{ item_id: g.itemIds[0], num: 1 }], pay_way: 3, use_integral: 1, address_id: u.addressId, coupon_id: '', remark: '', type: '' }, u.token)
+      expect(await s.call('prepay', { from: 'order', order_id: placed.data.order_id }, u.token)).toMatchObject({ code: 10001 })
+    }
+    await buy()
+    await buy()
+    const tasks = await s.db.selectFrom('ledger_entries').select('amount').where('user_id', '=', u.id).where('kind', '=', 'task').execute()
+    expect(tasks.map((t) => Number(t.amount))).toEqual([20])
+    expect((await info(u.token)).makeInegral.find((t) => t.type === 2)).toMatchObject({ status: 1 })
+    s.clock.advance(24 * HOUR)
+    expect((await info(u.token)).makeInegral.find((t) => t.type === 2)).toMatchObject({ status: 0 })
+    await buy()
+    expect(await s.db.selectFrom('ledger_entries').select('amount').where('user_id', '=', u.id).where('kind', '=', 'task').execute()).toHaveLength(2)
   })
 })
 
