@@ -29,3 +29,12 @@ it.each([
   await wrapper.find(`.float-tab__item--${name}`).trigger('click')
   expect(fakeRuntime[move]).toHaveBeenCalledWith(url)
 })
+
+it('leaves room in the page flow before the fixed shortcut, so the last lines scroll clear of it', () => {
+  const wrapper = mount(FloatTab, { attachTo: document.body })
+  const room = wrapper.find('.float-tab__room')
+  expect(room.exists()).toBe(true)
+  expect(room.element.nextElementSibling?.classList.contains('float-tab')).toBe(true)
+  expect(room.attributes('aria-hidden')).toBe('true')
+  wrapper.unmount()
+})
