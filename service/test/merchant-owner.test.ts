@@ -134,6 +134,13 @@ describe('store settings', () => {
   })
 })
 
+it('takes an empty introduction sent as the empty list itself, and no other list', async () => {
+  const base = { title: '湖边小馆', type_id: typeId, status: 1, logo: await uploaded(), address: '湖边路1号', latitude: '30.26', longitude: '120.15' }
+  expect(outcome(await s.call('doStoreInfoForm', { ...base, store_introduce: [] }, shop.owner.token))).toBe(1)
+  expect((await s.db.selectFrom('stores').select('introduce').where('id', '=', shop.storeId).executeTakeFirstOrThrow()).introduce).toBe('[]')
+  expect((await s.call('doStoreInfoForm', { ...base, store_introduce: [{ type: 'text', value: '你好' }] }, shop.owner.token)).code).toBe(0)
+})
+
 describe('categories', () => {
   it('keeps a name once per store, also when added in parallel', async () => {
     const answers = await Promise.all(Array.from({ length: 20 }, () => s.call('doGoodTypeForm', { title: '并发分类' }, shop.owner.token)))

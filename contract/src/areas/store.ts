@@ -7,6 +7,9 @@ export * from '../values/store.ts'
  * The physical-store operations. Keys are the app's operation names; paths are relative to /api/.
  * Browsing (stores, menus, goods, types) is public; everything that reads or changes orders needs a sign-in.
  */
+/** An empty content list sent as a list, not as its JSON text. */
+const emptyList = Type.Array(Type.Unknown(), { maxItems: 0 })
+
 export const storeOperations = {
   /** `bodyName` "wallet" or "edit": the signed-in owner's own store, whatever `uid` says */
   getStoreInfoForm: op('GET', 'store/getStoreInfo', 'public', Type.Object({ uid: Type.Optional(id), bodyName: Type.Optional(text(16)) })),
@@ -108,8 +111,8 @@ export const storeOperations = {
       pic: Type.Optional(text(512)),
       /** JSON text of a list of picture addresses */
       gallery: Type.Optional(text(20000)),
-      /** JSON text of a list of blocks {type, value} */
-      introduce: Type.Optional(text(100000)),
+      /** JSON text of a list of blocks {type, value}; an empty description comes as an empty list */
+      introduce: Type.Optional(Type.Union([text(100000), emptyList])),
     }),
   ),
   getGoodInfoForm: op('GET', 'store/getGoodInfo', 'user', Type.Object({ uid: Type.Optional(id), goods_id: id })),
@@ -132,8 +135,8 @@ export const storeOperations = {
       /** text first: an empty position must stay empty, not become 0 */
       latitude: Type.Optional(Type.Union([text(32), Type.Number()])),
       longitude: Type.Optional(Type.Union([text(32), Type.Number()])),
-      /** JSON text of a list of blocks {type, value} */
-      store_introduce: Type.Optional(text(100000)),
+      /** JSON text of a list of blocks {type, value}; an empty introduction comes as an empty list */
+      store_introduce: Type.Optional(Type.Union([text(100000), emptyList])),
     }),
   ),
 }

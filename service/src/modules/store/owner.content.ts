@@ -24,8 +24,9 @@ export function parseList(json: string | undefined, what: string): unknown[] {
  * Rich content as we keep it: text blocks as plain text, pictures and videos only as our own stored
  * files, saved as service paths. Any other block is refused, never dropped silently.
  */
-export async function cleanContent(db: DB, json: string | undefined, origin: string, what: string): Promise<string> {
-  const list = parseList(json, what)
+export async function cleanContent(db: DB, json: string | unknown[] | undefined, origin: string, what: string): Promise<string> {
+  // An empty introduction may come as the empty list itself.
+  const list = Array.isArray(json) ? json : parseList(json, what)
   if (list.length > MAX_BLOCKS) refuse(`${what}最多${MAX_BLOCKS}项`)
   const out: ContentBlock[] = []
   for (const item of list) {

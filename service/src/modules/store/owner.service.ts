@@ -71,7 +71,7 @@ export interface StoreForm {
   address?: string
   latitude?: number | string
   longitude?: number | string
-  store_introduce?: string
+  store_introduce?: string | unknown[]
 }
 
 function positionOf(lat: number | string | undefined, lng: number | string | undefined): { lat: number; lng: number } | null {
@@ -179,7 +179,7 @@ export interface GoodsForm {
   is_hot?: Flag
   pic?: string
   gallery?: string
-  introduce?: string
+  introduce?: string | unknown[]
 }
 
 const MAX_PRICE_FEN = 100_000_000 * 100

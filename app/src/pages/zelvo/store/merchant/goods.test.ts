@@ -61,6 +61,13 @@ describe('the goods editor', () => {
     expect(api.doGoodForm).toHaveBeenCalledWith(expect.objectContaining({ id: 8, uid: 5, pic: stored(1), gallery: JSON.stringify([stored(1), stored(2)]), introduce: '[{"type":"text","value":"好吃"}]', status: 1, is_hot: 0 }))
   })
 
+  it('sends an empty description as an empty list, not as its JSON text', async () => {
+    api.getGoodInfoForm.mockResolvedValue({ code: 1, data: record({ introduce: '' }) })
+    const w = await open({ type: '2', goods_id: '8', uid: '5' })
+    await save(w)
+    expect(api.doGoodForm).toHaveBeenCalledWith(expect.objectContaining({ introduce: [] }))
+  })
+
   it('fills the form once per visit, so a later show keeps what was typed', async () => {
     api.getGoodInfoForm.mockResolvedValue({ code: 1, data: record() })
     const w = await open({ type: '2', goods_id: '8', uid: '5' })
