@@ -71,6 +71,17 @@ it('traces a shipped order newest first, and after receipt adds the signing as i
   expect((await s.call('confirmOrder', { id: orderId }, me.token)).code).toBe(0)
 })
 
+it('shows a first 已发货，等待揽收 entry from the moment of shipping, before the carrier has any', async () => {
+  const me = await s.user()
+  const { orderId } = await placeOrder(s.db, me.id, { status: 2, lines: [{ priceFen: 100 }], invoiceNo: 'SF2000000001' }, now())
+  const fresh = (await s.call('orderTraces', { id: orderId }, me.token)).data
+  expect(fresh.delivery.traces).toEqual([['已发货，等待揽收', fresh.shipment.time]])
+  expect(fresh.order.tips).toBe('已发货')
+  s.clock.advance(30 * 3600_000)
+  const later = (await s.call('orderTraces', { id: orderId }, me.token)).data
+  expect(later.delivery.traces.at(-1)).toEqual(['已发货，等待揽收', fresh.shipment.time])
+})
+
 it('has no trace for an order not shipped yet', async () => {
   const me = await s.user()
   const { orderId } = await placeOrder(s.db, me.id, { status: 1, lines: [{ priceFen: 100 }] }, now())

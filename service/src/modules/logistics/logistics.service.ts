@@ -6,6 +6,7 @@ import type { MallOrderRow } from '../order/order.table.ts'
 import type { LogisticsProvider } from './logistics.provider.ts'
 
 const empty = { title: '', tips: '', time: '' }
+export const WAITING_PICKUP = '已发货，等待揽收'
 
 /** What the logistics page binds, for the caller's own shipped or finished order. */
 export async function traces(db: DB, provider: LogisticsProvider, userId: number, orderId: number, now: number): Promise<OrderTraces> {
@@ -37,7 +38,8 @@ export async function traces(db: DB, provider: LogisticsProvider, userId: number
     },
     take: { contacts: order.consignee, mobile: order.mobile, address: `${order.province}${order.city}${order.district}${order.address}` },
     finish: taken !== null ? { title: '已签收', tips: `您的快件已签收，感谢使用${order.shipping_name}`, time: chinaTime(taken) } : empty,
-    delivery: { title: '运输中', traces: carrier.map((e) => [e.text, chinaTime(e.time)]) },
+    // The shipment itself is the oldest entry, so the first hour before the carrier's pick-up shows one too.
+    delivery: { title: '运输中', traces: [...carrier.map((e) => [e.text, chinaTime(e.time)]), [WAITING_PICKUP, chinaTime(Number(order.shipping_at))]] },
     shipment: { title: '已发货', tips: `商家已发货，${order.shipping_name} ${order.invoice_no}`, time: chinaTime(Number(order.shipping_at)) },
     buy: order.paid_at !== null ? { title: '已下单', tips: '订单已支付，等待商家发货', time: chinaTime(Number(order.paid_at)) } : empty,
   }
