@@ -19,7 +19,8 @@ export function usePaged<T, F extends Record<string, unknown>>(name: ConsoleOper
       // an older answer arriving late must not replace a newer one
       if (mine !== seq) return
       rows.value = answer.list
-      state.total = answer.total
+      // a list that says only whether more follow counts up to the next page
+      state.total = answer.total ?? (state.page - 1) * state.size + answer.list.length + (answer.more ? 1 : 0)
     } catch (err) {
       shown(err)
     } finally {

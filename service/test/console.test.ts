@@ -9,6 +9,7 @@ import { createOperator } from '../src/modules/operator/index.ts'
 import { shipOrder } from '../src/flows/shop.ts'
 import { scriptActor } from '../src/cli/actor.ts'
 import { NO_RIGHT } from '../src/http/envelope.ts'
+import { giveEarnings } from './wallet-fixtures.ts'
 
 const PASSWORD = 'console123'
 const now = (s: TestServer) => seconds(s.clock)
@@ -38,6 +39,7 @@ const SAMPLE: Record<string, Record<string, unknown>> = {
   consoleCreateOperator: { username: 'x', name: 'x', password: '1', role: 'service' },
   consoleUpdateOperator: { id: 999999, status: 1 },
   consoleWithdrawals: {},
+  consoleWithdrawalPayee: { id: 999999 },
   consoleReviewWithdrawal: { id: 999999, to: 'failed', reason: '测试' },
   consoleApplications: {},
   consoleDecideApplication: { user_id: 999999, to: 'refused', reason: '测试' },
@@ -142,6 +144,21 @@ describe('the audit log', () => {
     // a second refund is refused and leaves no row
     expect((await s.call('consoleAfterSaleRefund', { id: second }, owner.token)).code).toBe(0)
     expect(await auditRows(s, 'after_sale', second)).toHaveLength(2)
+  })
+
+  it('records a withdrawal review, and nothing for one refused for want of a reason', async () => {
+    const u = await s.user()
+    await giveEarnings(s, u.id, 5000)
+    const applied = await s.call('applyWithdraw', { type: 1, money: '20', idempotency_key: `console-${u.id}-key` }, u.token)
+    expect(applied.code, applied.msg).toBe(1)
+    const { list } = (await s.call('consoleWithdrawals', { status: 1 }, owner.token)).data
+    const id = list.find((w: { user_id: number }) => w.user_id === u.id).id as number
+    expect((await s.call('consoleReviewWithdrawal', { id, to: 'failed' }, owner.token)).msg).toBe('请填写失败原因')
+    expect(await auditRows(s, 'withdrawal', id)).toEqual([])
+    expect((await s.call('consoleReviewWithdrawal', { id, to: 'failed', reason: '账户信息有误' }, owner.token)).code).toBe(1)
+    const [row] = await auditRows(s, 'withdrawal', id)
+    expect(row).toMatchObject({ operator_id: owner.id, action: 'withdrawal.review' })
+    expect(JSON.parse(row.after_json)).toMatchObject({ to: 'failed', reason: '账户信息有误', amount: '20.00' })
   })
 
   it('rolls the action back when its audit row cannot be written', async () => {

@@ -104,6 +104,33 @@ export const consoleOperations = {
   ),
   consoleWithdrawRelease: cop('POST', 'console/release/withdraw', ['content'], Type.Object({ id })),
 
+  consoleWithdrawals: cop(
+    'GET',
+    'console/withdrawals',
+    ['finance'],
+    Type.Object({ status: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })), page_no: pageNo, page_size: size }),
+  ),
+  /** the full account and a short-lived link to the payment QR code: shown only here and to their owner */
+  consoleWithdrawalPayee: cop('GET', 'console/withdrawal/payee', ['finance'], Type.Object({ id })),
+  consoleReviewWithdrawal: cop(
+    'POST',
+    'console/withdrawal/review',
+    ['finance'],
+    Type.Object({ id, to: Type.Union(['processing', 'paid', 'failed'].map((t) => Type.Literal(t))), reason }),
+  ),
+  consoleApplications: cop(
+    'GET',
+    'console/distribution/applications',
+    ['finance'],
+    Type.Object({ status: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })), page_no: pageNo, page_size: size }),
+  ),
+  consoleDecideApplication: cop(
+    'POST',
+    'console/distribution/decide',
+    ['finance'],
+    Type.Object({ user_id: id, to: Type.Union([Type.Literal('member'), Type.Literal('refused')]), reason }),
+  ),
+
   consoleOperators: cop('GET', 'console/operators', OWNER),
   consoleCreateOperator: cop(
     'POST',
@@ -150,9 +177,11 @@ export interface OperatorRecord {
 /** The first sign-in step: a session, or the ticket of the TOTP step. */
 export type ConsoleSignIn = { token: string; operator: OperatorRecord; need_totp?: undefined } | { need_totp: true; ticket: string }
 
+/** A page of a table: with its total, or (where counting would cost too much) whether more follow. */
 export interface ConsolePage<T> {
   list: T[]
-  total: number
+  total?: number
+  more?: boolean | number
 }
 
 export interface ConsoleFigures {

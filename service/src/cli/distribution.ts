@@ -1,4 +1,4 @@
-// The shop's review of distribution applications until the operator console has it:
+// The shop's review of distribution applications, beside the operator console's screen (both call the same function):
 //   node --import tsx service/src/cli/distribution.ts list [pending|member|refused]
 //   node --import tsx service/src/cli/distribution.ts approve <user id>
 //   node --import tsx service/src/cli/distribution.ts refuse <user id> <reason>
@@ -8,7 +8,9 @@ import { loadSettings } from '../settings.ts'
 import { openDatabase } from '../db/database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { Refusal } from '../http/envelope.ts'
-import { decideApplication, listApplications } from '../modules/distribution/index.ts'
+import { listApplications } from '../modules/distribution/index.ts'
+import { decideApplicationBy } from '../flows/shop.ts'
+import { scriptActor } from './actor.ts'
 
 const STATUS: Record<string, number> = { pending: APPLY_STATUS.PENDING, member: APPLY_STATUS.MEMBER, refused: APPLY_STATUS.REFUSED }
 const USAGE = 'usage: distribution.ts list [pending|member|refused] | approve <user id> | refuse <user id> <reason>'
@@ -35,7 +37,8 @@ async function main(argv: string[]): Promise<number> {
     }
     const now = Math.floor(Date.now() / 1000)
     const to = action === 'approve' ? 'member' : 'refused'
-    const after = await db.transaction().execute((trx) => decideApplication(trx, { userId, to, reason: rest.join(' '), now }))
+    // the same function as the console's, which writes the audit row in the decision's transaction
+    const after = await decideApplicationBy(db, scriptActor('distribution'), { userId, to, reason: rest.join(' ') }, now)
     console.log(`user ${userId}: ${after.status_str}${after.refuse_reason ? `（${after.refuse_reason}）` : ''}`)
     return 0
   } catch (err) {

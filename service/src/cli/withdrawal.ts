@@ -1,4 +1,4 @@
-// The shop's review of withdrawals until the operator console has a screen for them:
+// The shop's review of withdrawals, beside the operator console's screen (both call the same function):
 //   node --import tsx service/src/cli/withdrawal.ts list [pending|processing|paid|failed]
 //   node --import tsx service/src/cli/withdrawal.ts show <id>       (full card number, a 10-minute link to the QR code)
 //   node --import tsx service/src/cli/withdrawal.ts <processing|paid> <id>
@@ -8,7 +8,9 @@ import { loadSettings } from '../settings.ts'
 import { openDatabase } from '../db/database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { Refusal } from '../http/envelope.ts'
-import { listWithdrawals, payeeOf, reviewWithdrawal, walletSettings } from '../modules/wallet/index.ts'
+import { listWithdrawals, payeeOf, walletSettings } from '../modules/wallet/index.ts'
+import { reviewWithdrawalBy } from '../flows/shop.ts'
+import { scriptActor } from './actor.ts'
 
 const STATUS: Record<string, number> = { pending: 1, processing: 2, paid: 3, failed: 4 }
 const USAGE = 'usage: withdrawal.ts list [pending|processing|paid|failed] | show <id> | processing <id> | paid <id> | failed <id> <reason>'
@@ -43,7 +45,8 @@ async function main(argv: string[]): Promise<number> {
       return 0
     }
     const reason = rest.join(' ')
-    const row = await db.transaction().execute((trx) => reviewWithdrawal(trx, { id, to: action as 'processing' | 'paid' | 'failed', reason, now }))
+    // the same function as the console's, which writes the audit row in the review's transaction
+    const row = await reviewWithdrawalBy(db, scriptActor('withdrawal'), { id, to: action as 'processing' | 'paid' | 'failed', reason }, now)
     console.log(`withdrawal ${id} (${row.sn}): ${action}`)
     return 0
   } catch (err) {

@@ -1,5 +1,5 @@
-// The shop's own actions: shipping, after-sales decisions and refunds, releases, opening and closing
-// stores. The console and the command-line scripts both call these, so the two can never disagree,
+// The shop's own actions: shipping, after-sales decisions and refunds, withdrawal and distribution
+// reviews, releases, opening and closing stores. The console and the command-line scripts both call these, so the two can never disagree,
 // and each action writes its audit row in its own transaction: the row exists exactly when the action
 // happened.
 import type { AfterSaleStatus } from '@lumora/contract'
@@ -12,6 +12,8 @@ import { writeAudit, type Actor } from '../modules/operator/index.ts'
 import { findOrderRef, ship } from '../modules/order/index.ts'
 import { setStoreStatus } from '../modules/store/index.ts'
 import { publishRelease, withdrawRelease, type NewRelease } from '../modules/update/index.ts'
+import { reviewWithdrawal, type Review } from '../modules/wallet/index.ts'
+import { decideApplication } from '../modules/distribution/index.ts'
 
 const orderView = (o: { order_sn: string; order_status: number; shipping_name: string; invoice_no: string }) => ({
   order_sn: o.order_sn,
@@ -79,5 +81,24 @@ export async function openStore(db: DB, actor: Actor, id: number, status: 0 | 1,
   await db.transaction().execute(async (trx) => {
     const before = await setStoreStatus(trx, id, status)
     await writeAudit(trx, actor, { action: status === 1 ? 'store.open' : 'store.close', refType: 'store', refId: id, before: { status: before }, after: { status } }, now)
+  })
+}
+
+/** A step of the shop's review of a withdrawal: taken up, paid, or failed with a reason. */
+export async function reviewWithdrawalBy(db: DB, actor: Actor, r: Omit<Review, 'now'>, now: number) {
+  return db.transaction().execute(async (trx) => {
+    const row = await reviewWithdrawal(trx, { ...r, now })
+    const view = { sn: row.sn, amount: fenToYuan(Number(row.amount_fen)), user_id: Number(row.user_id), store_id: row.store_id === null ? null : Number(row.store_id) }
+    await writeAudit(trx, actor, { action: 'withdrawal.review', refType: 'withdrawal', refId: r.id, before: view, after: { ...view, status: Number(row.status), to: r.to, reason: r.reason ?? '' } }, now)
+    return row
+  })
+}
+
+/** The shop's decision on a distribution application: a member, or refused with a reason. */
+export async function decideApplicationBy(db: DB, actor: Actor, d: { userId: number; to: 'member' | 'refused'; reason?: string }, now: number) {
+  return db.transaction().execute(async (trx) => {
+    const after = await decideApplication(trx, { ...d, now })
+    await writeAudit(trx, actor, { action: 'distribution.decide', refType: 'user', refId: d.userId, before: { status: 0 }, after: { status: after.status, status_str: after.status_str, reason: d.reason ?? '' } }, now)
+    return after
   })
 }

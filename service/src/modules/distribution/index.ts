@@ -4,3 +4,4 @@ export { holdCommissions, settleCommissions, reverseCommissions, type PaidOrder,
 export { pendingOrderIds, membersAmong, memberIds, settledBetween } from './distribution.repository.ts'
 export { dayStarts } from './distribution.service.ts'
 export { distributionSettings, DISTRIBUTION_SETTING_KEY, type DistributionSettings } from './distribution.settings.ts'
+export { countApplicationsWaiting } from './waiting.ts'

@@ -10,6 +10,9 @@ import { logisticsProvider } from '../logistics/index.ts'
 import { orderForShop, orderPage } from '../order/index.ts'
 import { storePage, storeWalletPage } from '../store/index.ts'
 import { releasePage } from '../update/index.ts'
+import { listWithdrawals, payeeOf, walletSettings } from '../wallet/index.ts'
+import { listApplications } from '../distribution/index.ts'
+import { originOf } from '../config/index.ts'
 import * as operators from './operator.service.ts'
 import { operatorSettings } from './operator.settings.ts'
 
@@ -22,6 +25,7 @@ const page = (q: { page_no?: number; page_size?: number }) => {
 export async function operatorRoutes(app: FastifyInstance) {
   const settings = operatorSettings()
   const logistics = logisticsProvider()
+  const wallet = walletSettings()
   const now = () => seconds(app.clock)
   const deps = () => ({ db: app.db, settings, now: now() })
   const actor = (ctx: { operator: operators.OperatorSession; req: FastifyRequest }) => operators.actorOf(ctx.operator, ctx.req.ip)
@@ -77,6 +81,18 @@ export async function operatorRoutes(app: FastifyInstance) {
   route(app, 'consoleWithdrawRelease', async (b, ctx) => {
     await shop.withdraw(app.db, actor(ctx), b.id, now())
     return withMsg([], '已撤回')
+  })
+
+  route(app, 'consoleWithdrawals', (q) => listWithdrawals(app.db, { status: q.status, ...page(q) }))
+  route(app, 'consoleWithdrawalPayee', (q, { req }) => payeeOf(app.db, q.id, wallet, originOf(req), now()))
+  route(app, 'consoleReviewWithdrawal', async (b, ctx) => {
+    await shop.reviewWithdrawalBy(app.db, actor(ctx), { id: b.id, to: b.to as 'processing' | 'paid' | 'failed', reason: b.reason }, now())
+    return withMsg([], b.to === 'paid' ? '已标记为已打款' : b.to === 'failed' ? '已标记为失败，金额已退回' : '已受理')
+  })
+  route(app, 'consoleApplications', (q) => listApplications(app.db, { status: q.status, ...page(q) }))
+  route(app, 'consoleDecideApplication', async (b, ctx) => {
+    await shop.decideApplicationBy(app.db, actor(ctx), { userId: b.user_id, to: b.to as 'member' | 'refused', reason: b.reason }, now())
+    return withMsg([], b.to === 'member' ? '已通过申请' : '已拒绝申请')
   })
 
   route(app, 'consoleOperators', () => operators.operatorList(app.db))
