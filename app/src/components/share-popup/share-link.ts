@@ -24,3 +24,14 @@ export function shareLink(t: ShareTarget, inviteCode: string | undefined | null)
 
 /** A bargain shared without a title asks friends for help. */
 export const shareTitleOf = (t: ShareTarget, title: string) => (t.isBargain && !title ? '快来帮我砍一刀' : title)
+
+/** Whether a poster's data address holds base64 picture data that decodes. */
+export function decodable(dataUrl: string): boolean {
+  const m = /^data:image\/(png|jpe?g|gif|webp);base64,([A-Za-z0-9+/]+={0,2})$/.exec(dataUrl)
+  if (!m || m[2].length % 4 !== 0) return false
+  try {
+    return atob(m[2]).length > 0
+  } catch {
+    return false
+  }
+}
