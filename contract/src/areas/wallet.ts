@@ -109,6 +109,8 @@ export interface WithdrawDetail {
   /** the account paid to, bank numbers masked */
   account: string
   description: string
+  /** whose money it drew: "user" (earnings) or "store" (the store wallet) */
+  source: 'user' | 'store'
 }
 
 export interface WithdrawRecordEntry {

@@ -229,6 +229,7 @@ function toDetail(row: WithdrawalRow): WithdrawDetail {
     left_money: fenToYuan(Number(row.left_fen)),
     account: row.account,
     description: status === WITHDRAW_STATUS.FAILED ? row.reason : '',
+    source: row.store_id === null ? 'user' : 'store',
   }
 }
 

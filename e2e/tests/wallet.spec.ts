@@ -1,0 +1,88 @@
+import { expect, test, type Page } from '@playwright/test'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import QRCode from 'qrcode'
+import { expectTop, ready, signIn } from './helpers'
+
+const MERCHANT = { phone: '13800000002', password: 'lumora123' }
+
+const balanceText = (page: Page) => page.locator('[data-test="wallet-money"]').innerText()
+
+test('a member recharges a package through the sandbox sheet and sees the new balance and the record', async ({ page, request }) => {
+  await signIn(page, request)
+  await page.goto('/mobile/pages/bundle/user_wallet/user_wallet')
+  await ready(page)
+  await expect(page.locator('[data-test="wallet-money"]')).not.toHaveText('0.00')
+  const before = Number(await balanceText(page))
+
+  await page.getByRole('button', { name: '充值', exact: true }).tap()
+  await expectTop(page, 'pages/bundle/user_payment/user_payment')
+  const hot = page.locator('[data-test="recharge-package"]', { hasText: '热门充值' })
+  await expect(hot).toContainText('100.00')
+  await hot.tap()
+  await expect(page.locator('.sandbox-pay')).toContainText('¥100.00')
+  await page.locator('.sandbox-pay__confirm').tap()
+  const popup = page.locator('[data-test="recharge-success"]')
+  await expect(popup).toContainText('充值成功')
+  await expect(popup).toContainText('恭喜您获得120积分+10成长值')
+  await expect(page.locator('.user-payment__tip')).toContainText(`￥${(before + 100).toFixed(2)}`)
+  await popup.getByRole('button', { name: '好的，谢谢' }).tap()
+  await expect(popup).toBeHidden()
+
+  await page.goBack()
+  await expectTop(page, 'pages/bundle/user_wallet/user_wallet')
+  await expect(page.locator('[data-test="wallet-money"]')).toHaveText((before + 100).toFixed(2))
+  await page.getByRole('button', { name: '充值记录' }).tap()
+  await expectTop(page, 'pages/bundle/recharge_code/recharge_code')
+  await expect(page.locator('[data-test="recharge-record"]').first()).toContainText('+100.00')
+  await expect(page.locator('[data-test="recharge-record"]').first()).toContainText('已支付')
+  await page.goBack()
+  await page.getByRole('button', { name: '账户明细' }).tap()
+  await expectTop(page, 'pages/bundle/user_bill/user_bill')
+  await expect(page.locator('[data-test="bill-entry"]').first()).toContainText('用户充值')
+  await expect(page.locator('[data-test="bill-entry"]').first()).toContainText('+100.00')
+})
+
+test('a merchant withdraws the store wallet to a WeChat QR code, sees the result, the record and the amount drop', async ({ page, request }) => {
+  await signIn(page, request, MERCHANT)
+  await page.goto('/mobile/pages/zelvo/store/merchant/wallet')
+  await ready(page)
+  const money = page.locator('[data-test="wallet-money"]')
+  await expect(money).not.toHaveText('')
+  const before = Number(await money.innerText())
+  expect(before).toBeGreaterThan(20)
+
+  await page.locator('.merchant-wallet__tool', { hasText: '提现' }).tap()
+  await expectTop(page, 'pages/zelvo/store/merchant/withdrawal')
+  await expect(page.locator('.withdraw__able')).toHaveText(`可提现余额￥${before.toFixed(2)}`)
+  await page.locator('.van-tab', { hasText: '微信收款码' }).tap()
+  await expect(page.getByText('提示：提现需扣除服务费5%')).toBeVisible()
+  await page.locator('[data-test="withdraw-account"]').fill('wx_demo_shop')
+  await page.locator('[data-test="withdraw-name"]').fill('演示商家')
+  const code = join(tmpdir(), `e19w-code-${Date.now()}.png`)
+  await QRCode.toFile(code, 'wxp://f2f0demo-collection', { type: 'png', width: 240 })
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('[data-test="withdraw-upload"]').tap()
+  await (await chooser).setFiles(code)
+  await expect(page.locator('[data-test="withdraw-qrcode"]')).toBeVisible()
+  await page.locator('[data-test="withdraw-money"]').fill('20')
+  await page.locator('[data-test="withdraw-submit"]').tap()
+
+  await expectTop(page, 'pages/bundle/widthdraw_result/widthdraw_result')
+  await expect(page.locator('[data-test="withdraw-status"]')).toHaveText('提现申请已提交，等待审核')
+  await expect(page.locator('.withdraw-result__row', { hasText: '提现至' })).toContainText('微信收款码')
+  await expect(page.locator('.withdraw-result__row', { hasText: '服务费' })).toContainText('1.00')
+  await expect(page.locator('[data-test="withdraw-left"]')).toHaveText('19.00')
+
+  await page.getByRole('button', { name: '查看历史提现记录' }).tap()
+  await expectTop(page, 'pages/bundle/user_withdraw_code/user_withdraw_code')
+  await expect(page.locator('[data-test="withdraw-record"]').first()).toContainText('提现至微信收款码')
+  await expect(page.locator('[data-test="withdraw-record"]').first()).toContainText('待审核')
+  await page.locator('[data-test="withdraw-record"]').first().tap()
+  await expectTop(page, 'pages/bundle/widthdraw_result/widthdraw_result')
+  await expect(page.getByRole('button', { name: '返回首页' })).toHaveCount(0)
+
+  await page.goto('/mobile/pages/zelvo/store/merchant/wallet')
+  await ready(page)
+  await expect(money).toHaveText((before - 20).toFixed(2))
+})
