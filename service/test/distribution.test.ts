@@ -116,6 +116,8 @@ describe('commissions of a paid order', () => {
     expect([await pending(g1), await pending(g2), await pending(top)]).toEqual([0, 0, 0])
     const list = (await s.call('getSpreadOrders', { page_no: 1, page_size: 10 }, g1.token)).data.list
     expect(list).toEqual([expect.objectContaining({ status: C.REVERSED, status_text: '已失效', money: '0.00', generation: 1 })])
+    expect((await s.call('getMonthBill', { page_no: 1, page_size: 10 }, g1.token)).data.list).toEqual([expect.objectContaining({ total_money: '0.00', order_num: 0 })])
+    expect((await s.call('getEarnings', {}, g2.token)).data).toMatchObject({ month_earnings: '0.00', history_earnings: '0.00' })
     await ledgerHolds([top, g2, g1])
   })
 

@@ -16,6 +16,9 @@ export const monthOf = (epochSeconds: number) => {
 
 const REF = 'commission'
 
+/** The kinds of earnings kept per month. */
+export const EARNING = { COMMISSION: 'commission', SUBSIDY: 'subsidy', DIFFERENTIAL: 'differential' } as const
+
 export interface PaidOrder {
   orderId: number
   buyerId: number
@@ -55,6 +58,7 @@ export async function holdCommissions(trx: Trx, o: PaidOrder): Promise<number> {
     // made already: a payment is marked paid once, so this is a replay of the same one
     if (id === null) continue
     await post(trx, { userId, account: ACCOUNT.EARNINGS_PENDING, kind: 'commission', amount, refType: REF, refId: id, now: o.now })
+    await repo.addEarning(trx, { userId, kind: EARNING.COMMISSION, month: monthOf(o.now), fen: amount, num: 1 })
     made++
   }
   return made
@@ -107,6 +111,8 @@ export async function reverseCommissions(trx: Trx, r: LandedRefund): Promise<num
     const delta = target - Number(c.reversed_fen)
     if (!(await repo.markRefunded(trx, c, refunded, target))) throw new Error(`commission ${c.id} changed under a refund`)
     if (delta <= 0) continue
+    const whole = target >= amount && status === COMMISSION_STATUS.PENDING
+    await repo.addEarning(trx, { userId: Number(c.user_id), kind: EARNING.COMMISSION, month: Number(c.month), fen: -delta, num: whole ? -1 : 0 })
     const account = status === COMMISSION_STATUS.SETTLED ? ACCOUNT.EARNINGS : ACCOUNT.EARNINGS_PENDING
     await post(trx, { userId: Number(c.user_id), account, kind: 'commission_reverse', amount: -delta, refType: 'after_sale', refId: r.afterSaleId, now: r.now, allowNegative: account === ACCOUNT.EARNINGS })
     reversed += delta

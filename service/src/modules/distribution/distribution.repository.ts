@@ -142,28 +142,47 @@ export async function earnedSince(db: Db, userId: number, since: number): Promis
   return Number(row?.total ?? 0)
 }
 
+/** Adds to a member's earnings of a kind in a month, in the transaction of the movement. */
+export async function addEarning(db: Db, e: { userId: number; kind: string; month: number; fen: number; num: number }): Promise<void> {
+  await db
+    .insertInto('earning_months')
+    .values({ user_id: e.userId, kind: e.kind, month: e.month, total_fen: e.fen, num: e.num })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'kind', 'month']).doUpdateSet((eb) => ({ total_fen: eb('earning_months.total_fen', '+', e.fen), num: eb('earning_months.num', '+', e.num) })),
+    )
+    .execute()
+}
+
 export interface MonthRow {
   month: number
   total: number
   num: number
 }
 
-/** The months a member earned in, newest first, one more than asked. */
+/** The months a member earned commissions in, newest first, one more than asked. */
 export async function monthsPage(db: Db, userId: number, offset: number, limit: number): Promise<MonthRow[]> {
   const rows = await db
-    .selectFrom('commissions')
-    .select([
-      'month',
-      sql<number>`coalesce(sum(amount_fen - reversed_fen), 0)`.as('total'),
-      sql<number>`sum(case when status = ${COMMISSION_STATUS.REVERSED} then 0 else 1 end)`.as('num'),
-    ])
+    .selectFrom('earning_months')
+    .select(['month', 'total_fen', 'num'])
     .where('user_id', '=', userId)
-    .groupBy('month')
+    .where('kind', '=', 'commission')
     .orderBy('month', 'desc')
     .limit(limit + 1)
     .offset(offset)
     .execute()
-  return rows.map((r) => ({ month: Number(r.month), total: Number(r.total), num: Number(r.num) }))
+  return rows.map((r) => ({ month: Number(r.month), total: Number(r.total_fen), num: Number(r.num) }))
+}
+
+/** What a member earned of the kinds, in one month or (without one) in all. */
+export async function earnedIn(db: Db, userId: number, kinds: string[], month?: number): Promise<number> {
+  let q = db
+    .selectFrom('earning_months')
+    .select(sql<number>`coalesce(sum(total_fen), 0)`.as('total'))
+    .where('user_id', '=', userId)
+    .where('kind', 'in', kinds)
+  if (month !== undefined) q = q.where('month', '=', month)
+  const row = await q.executeTakeFirst()
+  return Number(row?.total ?? 0)
 }
 
 /** Per buyer: how many commissions of theirs the member holds and what they still come to. */

@@ -23,6 +23,7 @@ import * as account from '../account/index.ts'
 import { orderSummaries } from '../order/index.ts'
 import { ACCOUNT, balanceOf } from '../wallet/index.ts'
 import * as repo from './distribution.repository.ts'
+import { EARNING, monthOf } from './commission.service.ts'
 import type { ApplicationRow } from './distribution.table.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -128,20 +129,20 @@ export function dayStarts(now: number) {
 
 /**
  * The promoter centre's figures: what can be withdrawn is the settled `earnings` balance; the
- * estimates are the commissions of today, this month and all time still due (refunds taken off).
+ * estimates are the commissions still due (refunds taken off) with the subsidy earnings, of today,
+ * this month and all time. `extraSince` answers the subsidy earnings since a time (today's only).
  */
-export async function earnings(db: DB, userId: number, now: number, extra: (since: number) => Promise<number>): Promise<EarningsRecord> {
-  const { today, month } = dayStarts(now)
-  const [able, t, m, h, et, em, eh] = await Promise.all([
+export async function earnings(db: DB, userId: number, now: number, extraSince: (since: number) => Promise<number>): Promise<EarningsRecord> {
+  const { today } = dayStarts(now)
+  const kinds = Object.values(EARNING)
+  const [able, t, et, m, h] = await Promise.all([
     balanceOf(db, userId, ACCOUNT.EARNINGS),
     repo.earnedSince(db, userId, today),
-    repo.earnedSince(db, userId, month),
-    repo.earnedSince(db, userId, 0),
-    extra(today),
-    extra(month),
-    extra(0),
+    extraSince(today),
+    repo.earnedIn(db, userId, kinds, monthOf(now)),
+    repo.earnedIn(db, userId, kinds),
   ])
-  return { able_withdrawal: fenToYuan(able), today_earnings: fenToYuan(t + et), month_earnings: fenToYuan(m + em), history_earnings: fenToYuan(h + eh) }
+  return { able_withdrawal: fenToYuan(able), today_earnings: fenToYuan(t + et), month_earnings: fenToYuan(m), history_earnings: fenToYuan(h) }
 }
 
 const offsetOf = (pageNo: number, pageSize: number) => (pageNo - 1) * pageSize

@@ -42,6 +42,17 @@ export interface CommissionsTable {
   settled_at: number | null
 }
 
+/** A member's earnings of one kind in one China month. */
+export interface EarningMonthsTable {
+  user_id: number
+  /** yyyymm */
+  month: number
+  /** "commission", "subsidy" or "differential" */
+  kind: string
+  total_fen: number
+  num: number
+}
+
 export type ApplicationRow = Selectable<DistributionApplicationsTable>
 export type CommissionRow = Selectable<CommissionsTable>
 
@@ -49,5 +60,6 @@ declare module '../../db/database.ts' {
   interface Database {
     distribution_applications: DistributionApplicationsTable
     commissions: CommissionsTable
+    earning_months: EarningMonthsTable
   }
 }

@@ -4,7 +4,7 @@ import { lockWork } from '../../db/locks.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { chinaTime } from '../store/records.ts'
 import { fanCounts } from '../account/index.ts'
-import { dayStarts, memberIds, settledBetween } from '../distribution/index.ts'
+import { addEarning, dayStarts, earnedIn, memberIds, monthOf, settledBetween } from '../distribution/index.ts'
 import { ACCOUNT, balanceOf, movements, post, sumOfKinds } from '../wallet/index.ts'
 import * as repo from './subsidy.repository.ts'
 import { subsidySettings, type SubsidySettings } from './subsidy.settings.ts'
@@ -31,15 +31,14 @@ export async function dividendInfo(db: DB, userId: number, now: number): Promise
     subsidySettings(db).then((s) => poolLeft(db, s)),
     sum(today),
     sum(yesterday, today),
-    sum(),
+    earnedIn(db, userId, [KIND.SUBSIDY]),
     balanceOf(db, userId, ACCOUNT.POINTS),
   ])
   return { prize_pool: fenToYuan(pool), today: fenToYuan(t), yesterday: fenToYuan(y), total: fenToYuan(total), remaining: points }
 }
 
-/** Subsidy and differential earnings since a time, for the promoter centre's figures. */
-export const earnedExtra = (db: DB, userId: number, since: number) =>
-  sumOfKinds(db, { userId, account: ACCOUNT.EARNINGS, kinds: [KIND.SUBSIDY, KIND.DIFFERENTIAL], since: since || undefined })
+/** Subsidy and differential earnings since a time (a recent one: the rows are read), for the promoter centre's figures. */
+export const earnedExtra = (db: DB, userId: number, since: number) => sumOfKinds(db, { userId, account: ACCOUNT.EARNINGS, kinds: [KIND.SUBSIDY, KIND.DIFFERENTIAL], since })
 
 async function logPage(db: DB, userId: number, kind: Kind, pageNo: number, pageSize: number) {
   const rows = await movements(db, { userId, account: ACCOUNT.EARNINGS, kinds: [kind], sign: 1 }, (pageNo - 1) * pageSize, pageSize)
@@ -108,6 +107,7 @@ export async function runSubsidy(db: DB, kind: Kind, now: number): Promise<RunRe
       // the pool never pays more than it holds
       if (g.amount <= 0 || g.amount > left) continue
       await post(trx, { userId: g.userId, account: ACCOUNT.EARNINGS, kind, amount: g.amount, refType: g.refType, refId: g.refId, now })
+      await addEarning(trx, { userId: g.userId, kind, month: monthOf(now), fen: g.amount, num: 1 })
       left -= g.amount
       paid += g.amount
       rows++
