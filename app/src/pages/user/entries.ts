@@ -42,6 +42,8 @@ export const myApps: Entry[] = [
   { name: '积分抽奖', icon: img('icon/user/lottery'), url: '/pages/bundle/luckly_wheel/luckly_wheel' },
   { name: '领券中心', icon: img('icon/user/coupon'), url: '/pages/user_getcoupon/user_getcoupon' },
   { name: '我的收藏', icon: img('icon/user/collect'), url: '/pages/user_collection/user_collection' },
+  { name: '我的拼团', icon: img('icon/user/group'), url: '/pages/bundle/user_group/user_group' },
+  { name: '砍价记录', icon: img('icon/user/bargain'), url: '/pages/bundle/bargain_code/bargain_code' },
 ]
 
 export const ALL_ORDERS = '/pages/user_order/user_order'

@@ -50,19 +50,21 @@ const HELP: Array<{ name: string; articles: Array<[string, string[]]> }> = [
 ]
 
 export async function seedNews(db: DB, now: number): Promise<void> {
+  // written oldest first, so the newest-first list (by id) follows the publishing times
+  const total = NEWS.reduce((k, c) => k + c.articles.length, 0) + HELP.reduce((k, c) => k + c.articles.length, 0)
   let n = 0
   for (const [k, c] of NEWS.entries()) {
     const cat = await db.insertInto('article_categories').values({ type: 'news', name: c.name, sort: 10 - k }).returning('id').executeTakeFirstOrThrow()
     for (const [title, synopsis, lines] of c.articles) {
       n += 1
-      await addArticle(db, { type: 'news', categoryId: Number(cat.id), title, synopsis, image: pic(n), content: body(lines), now: now - n * 5400 })
+      await addArticle(db, { type: 'news', categoryId: Number(cat.id), title, synopsis, image: pic(n), content: body(lines), now: now - (total - n) * 5400 })
     }
   }
   for (const [k, c] of HELP.entries()) {
     const cat = await db.insertInto('article_categories').values({ type: 'help', name: c.name, sort: 10 - k }).returning('id').executeTakeFirstOrThrow()
     for (const [title, lines] of c.articles) {
       n += 1
-      await addArticle(db, { type: 'help', categoryId: Number(cat.id), title, synopsis: lines[0].slice(0, 40), content: body(lines), now: now - n * 3600 })
+      await addArticle(db, { type: 'help', categoryId: Number(cat.id), title, synopsis: lines[0].slice(0, 40), content: body(lines), now: now - (total - n) * 3600 })
     }
   }
   // The shop's customer-service contact: a demo WeChat id and number, its QR picture served by the message area.
