@@ -73,7 +73,7 @@ test('the promoter centre of the demo member shows its earnings, fans and bills'
   await shot(page, 'invite_fans')
 })
 
-test('a fan without an application sees the apply form, and one refused its reason', async ({ page, request }) => {
+test('a refused fan sees the reason and applies again from the filled form', async ({ page, request }) => {
   await signIn(page, request, { phone: '13800000113', password: 'lumora123' })
   await page.goto('/mobile/pages/bundle/user_spread/user_spread')
   await ready(page)
@@ -83,4 +83,23 @@ test('a fan without an application sees the apply form, and one refused its reas
   await top(page).getByRole('button', { name: '重新申请' }).tap()
   await expect(top(page).getByPlaceholder('请输入您的真实姓名')).toHaveValue('张粉丝')
   await shot(page, 'apply_again')
+})
+
+test('a fan with no application applies through the form and sees it under review', async ({ page, request }) => {
+  await signIn(page, request, { phone: '13800000111', password: 'lumora123' })
+  await page.goto('/mobile/pages/bundle/user_spread/user_spread')
+  await ready(page)
+  const centre = top(page)
+  await expect(centre.getByText('申请成为分销会员')).toBeVisible()
+  await centre.getByRole('button', { name: '立即申请' }).tap()
+  await expect(page.getByText('请输入您的真实姓名', { exact: true })).toBeVisible()
+  await centre.getByPlaceholder('请输入您的真实姓名').fill('李粉丝')
+  await centre.getByRole('button', { name: /现住省份/ }).tap()
+  await page.locator('.van-picker__confirm:visible').tap()
+  await expect(centre.getByRole('button', { name: /现住省份/ })).not.toContainText('请选择省、市、区')
+  await centre.getByPlaceholder('（必填）').fill('想推荐给朋友')
+  await centre.getByRole('button', { name: '立即申请' }).tap()
+  await expect(centre.getByText('审核中，请耐心等待')).toBeVisible()
+  await expect(centre.locator('.apply-result__again')).toHaveClass(/is-grey/)
+  await shot(page, 'applied')
 })

@@ -222,6 +222,8 @@ export async function bindInviter(db: DB, userId: number, rawCode: string, now: 
   if ((await account.countAttempt(db, 'invite_code', String(userId), now, INVITE_WINDOW)) > INVITE_TRIES_PER_HOUR) refuse(account.TOO_OFTEN)
   const code = rawCode.trim().toUpperCase()
   if (!code) refuse('请输入邀请码')
+  // most calls come from launch links of users bound long ago: they need not wait for the lock
+  if ((await account.inviterOf(db, userId)) !== null) refuse('您已绑定过邀请人')
   await db.transaction().execute(async (trx) => {
     await lockWork(trx, 'inviter')
     const inviterId = await account.userIdByInviteCode(trx, code)
