@@ -123,7 +123,7 @@ describe('card list', () => {
     const want = await plainOrder(s.db, p, typeId)
     const record = { lat: p.lat, lng: p.lng, ...(typeId ? { type_id: typeId } : {}) }
     expect(await listAll(s.call, record)).toEqual(want)
-    await cardIndexReady(s.db)
+    await cardIndexReady(s.db, s.settings.databaseUrl)
     expect(await listAll(s.call, record)).toEqual(want)
     expect(await listAll(s.call, record, 10)).toEqual(want)
   })
@@ -140,7 +140,7 @@ describe('card list', () => {
     const db = openDatabase(s.settings, schema ? { searchPath: schema } : { sqliteFile: join(s.settings.dataDir, 'lumora.sqlite') })
     const other = await buildServer({ settings: s.settings, db, clock: s.clock, logger: false })
     try {
-      await cardIndexReady(s.db)
+      await cardIndexReady(s.db, s.settings.databaseUrl)
       const far = { lat: 22.5, lng: 114.05 }
       const moved = await addCard({ at: { lat: 31.2, lng: 121.4 } })
       // the other instance moves it next to `far`
@@ -227,6 +227,26 @@ describe('card details and views', () => {
       limited.clock.advance(3601 * 1000)
       expect((await limited.call('getCardListForm', { page_no: 1 })).code).toBe(1)
     } finally {
+      await limited.close()
+    }
+  })
+})
+
+describe('card read limit across instances', () => {
+  it('lets exactly the limit through however the reads spread over two instances and their blocks', async () => {
+    const limited = await makeServer({ CARD_READS_PER_HOUR: '37' })
+    const schema = limited.settings.databaseUrl ? (await sql<{ s: string }>`select current_schema() as s`.execute(limited.db)).rows[0].s : undefined
+    const db = openDatabase(limited.settings, schema ? { searchPath: schema } : { sqliteFile: join(limited.settings.dataDir, 'lumora.sqlite') })
+    const other = await buildServer({ settings: limited.settings, db, clock: limited.clock, logger: false })
+    try {
+      const read = (i: number) =>
+        (i % 2 ? other : limited.app).inject({ method: 'GET', url: '/api/card/getCardList', query: { page_no: '1' } }).then((r) => r.json())
+      const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => read(i)))
+      expect(answers.filter((a) => a.code === 1).length).toBe(37)
+      expect(answers.filter((a) => a.code !== 1).every((a) => a.msg === '操作过于频繁，请稍后再试')).toBe(true)
+    } finally {
+      await other.close()
+      await db.destroy()
       await limited.close()
     }
   })

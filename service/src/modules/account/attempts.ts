@@ -9,19 +9,27 @@ import { refuse } from '../../http/envelope.ts'
  * number from 1 to N.
  */
 export async function countAttempt(db: DB, scope: string, key: string, now: number, windowSeconds: number): Promise<number> {
+  return (await reserveAttempts(db, scope, key, now, windowSeconds, 1)).hits
+}
+
+/**
+ * Counts `n` attempts of `key` at once (a block an instance then hands out itself) in the same
+ * conditional upsert; answers the window's count with them and when the window started.
+ */
+export async function reserveAttempts(db: DB, scope: string, key: string, now: number, windowSeconds: number, n: number): Promise<{ hits: number; windowStart: number }> {
   const expired = now - windowSeconds
   const row = await db
     .insertInto('attempt_counters')
-    .values({ scope, key, window_start: now, hits: 1 })
+    .values({ scope, key, window_start: now, hits: n })
     .onConflict((oc) =>
       oc.columns(['scope', 'key']).doUpdateSet({
-        hits: sql`case when attempt_counters.window_start <= ${expired} then 1 else attempt_counters.hits + 1 end`,
+        hits: sql`case when attempt_counters.window_start <= ${expired} then ${n} else attempt_counters.hits + ${n} end`,
         window_start: sql`case when attempt_counters.window_start <= ${expired} then ${now} else attempt_counters.window_start end`,
       }),
     )
-    .returning('hits')
+    .returning(['hits', 'window_start'])
     .executeTakeFirstOrThrow()
-  return Number(row.hits)
+  return { hits: Number(row.hits), windowStart: Number(row.window_start) }
 }
 
 /** Takes back one counted attempt of the current window; answers how many the window still holds. */

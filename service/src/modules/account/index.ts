@@ -39,7 +39,7 @@ export async function faceOf(db: Db, userId: number): Promise<{ avatar: string; 
 }
 
 // Attempt counters in the database, shared by every instance (sign-in limits, card read limits).
-export { countAttempt, TOO_OFTEN } from './attempts.ts'
+export { countAttempt, reserveAttempts, TOO_OFTEN } from './attempts.ts'
 export { createUser } from './account.service.ts'
 export { findUserByPhone } from './account.repository.ts'
 

@@ -2,6 +2,7 @@ import type { CardSummary, Paged } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { SharedPointIndex, type Position } from '../../lib/point-index.ts'
 import * as repo from './card.repository.ts'
+import { cardSource } from './card.reader.ts'
 import { toSummary } from './card.records.ts'
 
 export interface CardListQuery extends repo.CardFilter {
@@ -10,32 +11,37 @@ export interface CardListQuery extends repo.CardFilter {
   position?: Position
 }
 
-const indexes = new WeakMap<DB, SharedPointIndex<repo.CardListRow>>()
+const indexes = new WeakMap<DB, Promise<{ index: SharedPointIndex<repo.CardListRow>; close(): void }>>()
 
 /** The card positions of a database in this instance, checked against the cards' change counter on every page. */
-function cardIndex(db: DB): SharedPointIndex<repo.CardListRow> {
-  let index = indexes.get(db)
-  if (!index) {
-    index = new SharedPointIndex({ version: () => repo.indexVersion(db), positions: () => repo.positions(db), pageRows: (ids) => repo.pageRows(db, ids) })
-    indexes.set(db, index)
+async function cardIndex(db: DB, databaseUrl: string): Promise<SharedPointIndex<repo.CardListRow>> {
+  let entry = indexes.get(db)
+  if (!entry) {
+    entry = cardSource(db, databaseUrl).then((source) => ({ index: new SharedPointIndex(source), close: () => source.close() }))
+    indexes.set(db, entry)
   }
-  return index
+  return (await entry).index
 }
 
 /** Waits until the card index of a database is built (benches and tests); builds it if no list call has yet. */
-export async function cardIndexReady(db: DB): Promise<void> {
-  const index = cardIndex(db)
+export async function cardIndexReady(db: DB, databaseUrl = ''): Promise<void> {
+  const index = await cardIndex(db, databaseUrl)
   if (!index.index) await index.rebuild()
 }
 
-export const dropCardIndex = (db: DB) => void indexes.delete(db)
+/** Forgets the index of a database and closes what it reads with. */
+export async function dropCardIndex(db: DB): Promise<void> {
+  const entry = indexes.get(db)
+  indexes.delete(db)
+  ;(await entry)?.close()
+}
 
 /**
  * Nearest first when a position is sent: from the in-memory index, or from the plain query while the
  * index is first built and for keyword searches (a keyword is matched in the database); cards without
  * a position follow all that have one. Without a position, in id order.
  */
-export async function listCards(db: DB, q: CardListQuery, origin: string): Promise<Paged<CardSummary>> {
+export async function listCards(db: DB, databaseUrl: string, q: CardListQuery, origin: string): Promise<Paged<CardSummary>> {
   const offset = (q.pageNo - 1) * q.pageSize
   const filter: repo.CardFilter = { keyword: q.keyword?.trim() || undefined, typeId: q.typeId || undefined }
   const answer = (rows: repo.CardListRow[], more: boolean) => ({ list: rows.slice(0, q.pageSize).map((r) => toSummary(r, origin)), more: more ? 1 : 0 })
@@ -44,7 +50,7 @@ export async function listCards(db: DB, q: CardListQuery, origin: string): Promi
     return answer(rows, rows.length > q.pageSize)
   }
   const need = offset + q.pageSize + 1
-  const index = filter.keyword ? null : cardIndex(db)
+  const index = filter.keyword ? null : await cardIndex(db, databaseUrl)
   if (index && !index.index) index.warm()
   let found: number
   let rows: repo.CardListRow[]

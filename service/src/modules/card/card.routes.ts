@@ -18,7 +18,7 @@ export async function cardRoutes(app: FastifyInstance) {
     decorateReply: false,
     maxAge: 86400 * 1000,
   })
-  app.addHook('onClose', async () => dropCardIndex(app.db))
+  app.addHook('onClose', () => dropCardIndex(app.db))
   // the mall home's "智能名片" row
   mallHooks.homeCards = (db, origin) => cards.homeCards(db, origin)
 
@@ -31,7 +31,7 @@ export async function cardRoutes(app: FastifyInstance) {
   })
 
   route(app, 'getTabsListForm', (_q, { req }) => cards.cardTypes(app.db, originOf(req)))
-  route(app, 'getCardListForm', (q, { req, userId }) => cards.listPage(app.db, q, reader(req, userId)))
+  route(app, 'getCardListForm', (q, { req, userId }) => cards.listPage(app.db, q, { ...reader(req, userId), databaseUrl: app.settings.databaseUrl }))
   route(app, 'getCardInfoForm', (q, { req, userId }) =>
     q.bodyName === 'edit' ? cards.editCard(app.db, q.uid, reader(req, userId)) : cards.viewCard(app.db, q.uid, reader(req, userId)),
   )

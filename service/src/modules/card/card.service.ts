@@ -2,7 +2,8 @@ import type { CardRecord, CardType } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
 import { refuse, withMsg } from '../../http/envelope.ts'
-import { countAttempt, snOf, TOO_OFTEN } from '../account/index.ts'
+import { snOf, TOO_OFTEN } from '../account/index.ts'
+import { readLimit } from './card.limit.ts'
 import { storedPath } from '../upload/index.ts'
 import * as repo from './card.repository.ts'
 import { cleanIntroduction } from './card.content.ts'
@@ -23,25 +24,23 @@ export interface Reader {
   perHour: number
 }
 
-const READ_WINDOW = 3600
-
 /**
  * Cards hold phone numbers and e-mails and are opened by whole numbers: reads are limited per
- * address. The attempt is counted and checked in one statement, so parallel reads cannot slip by.
+ * address, counted in the shared attempt counters before anything is read (see card.limit.ts).
  */
 export async function limitReads(db: DB, r: Pick<Reader, 'address' | 'now' | 'perHour'>): Promise<void> {
-  if ((await countAttempt(db, 'card-read', r.address, r.now, READ_WINDOW)) > r.perHour) refuse(TOO_OFTEN)
+  if (!(await readLimit(db).take(db, r.address, r.now, r.perHour))) refuse(TOO_OFTEN)
 }
 
 /** A page of the public card list, after the read limit. */
 export async function listPage(
   db: DB,
   q: { page_no?: number; page_size?: number; keyword?: string; type_id?: number; lat?: number; lng?: number },
-  r: Reader,
+  r: Reader & { databaseUrl: string },
 ) {
   await limitReads(db, r)
   const position = q.lat !== undefined && q.lng !== undefined ? { lat: q.lat, lng: q.lng } : undefined
-  return listCards(db, { pageNo: q.page_no ?? 1, pageSize: q.page_size ?? 10, keyword: q.keyword, typeId: q.type_id, position }, r.origin)
+  return listCards(db, r.databaseUrl, { pageNo: q.page_no ?? 1, pageSize: q.page_size ?? 10, keyword: q.keyword, typeId: q.type_id, position }, r.origin)
 }
 
 export async function cardTypes(db: DB, origin: string): Promise<CardType[]> {
