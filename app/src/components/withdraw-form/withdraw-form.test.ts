@@ -112,6 +112,13 @@ describe('the withdrawal form per way', () => {
   })
 })
 
+it('says why in place of the form when the service refuses it', async () => {
+  api.getWithdrawConfig.mockResolvedValue({ code: 0, msg: '您还没开通店铺功能' })
+  const w = await open()
+  expect(w.text()).toContain('您还没开通店铺功能')
+  expect(w.find('[data-test="withdraw-submit"]').exists()).toBe(false)
+})
+
 describe('submitting', () => {
   it('sends one request for a double tap, with the key of this opening, then opens the result in its place', async () => {
     let answer!: (v: unknown) => void
