@@ -1,7 +1,13 @@
 import { defineConfig, devices } from '@playwright/test'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { chromiumPath } from './chromium'
 
 const port = Number(process.env.E2E_PORT ?? 18080)
+// The service's data folder for the whole run, known to the tests as well: the console's tests create
+// their operators with the shop's own script on it. Workers inherit the folder of the main process.
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'lumora-e2e-'))
 
 export default defineConfig({
   testDir: './tests',

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { ensureCompiled } from '../service/scripts/start.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'))
+const dataDir = process.env.E2E_DATA_DIR || mkdtempSync(join(tmpdir(), 'lumora-e2e-'))
 // The compiled service, as the start command runs it (compiled first when stale); E2E_SERVICE=source
 // runs the TypeScript sources instead.
 const fromSource = process.env.E2E_SERVICE === 'source'
