@@ -40,3 +40,10 @@ it("seeds a pending withdrawal of the merchant's store wallet, its card number m
   expect(list).toEqual([expect.objectContaining({ status: 1, status_text: '待审核' })])
   expect((await s.call('getWithdrawDetail', { id: list[0].id }, token)).data.account).toBe('**** **** **** 0123')
 })
+
+it('withdraws some of the demo customer’s settled commission, in every status, the failed one with its reason', async () => {
+  const token = await signIn(s.settings.demo.customerPhone, s.settings.demo.customerPassword)
+  const list = (await s.call('getWithdrawRecords', { page_size: 20 }, token)).data.list as Array<{ status: number; description: string }>
+  expect([...new Set(list.map((r) => r.status))].sort()).toEqual([1, 2, 3, 4])
+  expect(list.find((r) => r.status === 4)?.description).toBe('微信账户未实名，请更换提现方式')
+})

@@ -12,7 +12,7 @@ const TITLES: Record<string, string> = {
   store_order: '实体店消费',
   mall_order: '商城消费',
   after_sale_refund: '售后退款',
-  withdrawal: '佣金提现到余额',
+  withdrawal: '提现到余额',
 }
 
 /** The movements of the member's balance, newest first; `type` 0 all, 1 money out, 2 money in. */
