@@ -50,6 +50,16 @@ describe('setUserInfo', () => {
     expect(await userRow(me.id)).toEqual(before)
   })
 
+  it('keeps the stored path of an avatar sent as the upload\'s base_url, answered on the host that asks', async () => {
+    const me = await s.user()
+    const path = new URL(await uploaded(s.db, me.id, now())).pathname
+    expect((await s.call('setUserInfo', { field: 'avatar', value: path }, me.token)).code).toBe(1)
+    expect((await s.db.selectFrom('users').select('avatar').where('id', '=', me.id).executeTakeFirstOrThrow()).avatar).toBe(path)
+    expect((await s.call('getUser', {}, me.token)).data.avatar).toBe(`http://localhost${path}`)
+    const elsewhere = await s.app.inject({ url: '/api/user/center', headers: { token: me.token, host: 'shop.example:8443' } })
+    expect(elsewhere.json().data.avatar).toBe(`http://shop.example:8443${path}`)
+  })
+
   it('refuses a video as the avatar', async () => {
     const me = await s.user()
     expect(await s.call('setUserInfo', { field: 'avatar', value: await uploaded(s.db, me.id, now(), 'video') }, me.token)).toMatchObject({ code: 0 })

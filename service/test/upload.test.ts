@@ -40,6 +40,7 @@ describe('upload', () => {
     expect(body.data).toMatchObject({ type: 'image', mime, size: bytes.length })
     expect(body.data.name).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`))
     expect(body.data.url).toBe(`http://localhost:80/uploads/${body.data.name}`)
+    expect(body.data.base_url).toBe(`/uploads/${body.data.name}`)
 
     const got = await s.app.inject({ url: body.data.uri })
     expect(got.statusCode).toBe(200)

@@ -32,6 +32,8 @@ export interface StoredFile {
   uri: string
   /** the full address on the service's host */
   url: string
+  /** the stored path (as `uri`): what a form keeps, so a change of the public origin breaks no picture */
+  base_url: string
   type: 'image' | 'video'
   mime: string
   size: number

@@ -9,7 +9,7 @@ export interface UploadedPicture {
   base_url: string
 }
 
-const asPicture = (f: StoredFile): UploadedPicture => ({ url: f.url, base_url: (f as { base_url?: string }).base_url ?? f.url })
+const asPicture = (f: StoredFile): UploadedPicture => ({ url: f.url, base_url: f.base_url || f.url })
 
 /**
  * Picks up to `count` pictures and uploads each at once behind the blocking "正在上传中...",

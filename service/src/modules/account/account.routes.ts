@@ -5,23 +5,24 @@ import { seconds } from '../../lib/clock.ts'
 import * as account from './account.service.ts'
 import * as signin from './signin.service.ts'
 import { limitAddress } from './attempts.ts'
+import { originOf } from '../config/config.routes.ts'
 
 export async function accountRoutes(app: FastifyInstance) {
-  const deps = () => ({ db: app.db, now: seconds(app.clock), tokenTtlDays: app.settings.tokenTtlDays })
+  const deps = (req?: FastifyRequest) => ({ db: app.db, now: seconds(app.clock), tokenTtlDays: app.settings.tokenTtlDays, origin: req ? originOf(req) : '' })
 
-  route(app, 'getUser', (_input, { userId }) => account.getUserRecord(app.db, userId))
+  route(app, 'getUser', (_input, { userId, req }) => account.getUserRecord(app.db, userId, originOf(req)))
 
   // Every sign-in, code and registration operation counts against its client address first.
   const limited = (req: FastifyRequest) => limitAddress(app.db, req.ip, app.settings.authPerAddressPerHour, seconds(app.clock))
 
   route(app, 'accountLogin', async ({ account, password }, { req }) => {
     await limited(req)
-    return withMsg(await signin.accountLogin(deps(), account, password), '登录成功')
+    return withMsg(await signin.accountLogin(deps(req), account, password), '登录成功')
   })
 
   route(app, 'smsCodeLogin', async ({ account, code }, { req }) => {
     await limited(req)
-    return withMsg(await signin.smsCodeLogin(deps(), account.trim(), code), '登录成功')
+    return withMsg(await signin.smsCodeLogin(deps(req), account.trim(), code), '登录成功')
   })
 
   route(app, 'opLogin', () => refuse('暂未开放微信登录'))

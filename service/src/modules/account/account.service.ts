@@ -24,10 +24,11 @@ export interface UserCounts {
 const NO_COUNTS: UserCounts = { notice_num: 0, coupon: 0, wait_pay: 0, wait_delivery: 0, wait_take: 0, wait_comment: 0, after_sale: 0 }
 
 /** The one place a users row becomes the record the app sees: hashes and private columns stay here. */
-export function toUserRecord(row: UserRow, counts: UserCounts = NO_COUNTS): UserRecord {
+export function toUserRecord(row: UserRow, counts: UserCounts = NO_COUNTS, origin = ''): UserRecord {
   return {
     id: Number(row.id),
-    avatar: row.avatar,
+    // A stored path becomes a full address on the host that asked.
+    avatar: origin && row.avatar.startsWith('/') && !row.avatar.startsWith('//') ? new URL(row.avatar, origin).href : row.avatar,
     nickname: row.nickname,
     mobile: row.phone,
     sn: row.sn,
@@ -43,10 +44,10 @@ export async function userCounts(db: DB, userId: number): Promise<UserCounts> {
   return countsOf(db, userId)
 }
 
-export async function getUserRecord(db: DB, userId: number): Promise<UserRecord> {
+export async function getUserRecord(db: DB, userId: number, origin = ''): Promise<UserRecord> {
   const row = await repo.findUserById(db, userId)
   if (!row) refuse('用户不存在')
-  return toUserRecord(row, await userCounts(db, userId))
+  return toUserRecord(row, await userCounts(db, userId), origin)
 }
 
 // No 0/O/1/I/L: codes are read aloud and typed from posters.

@@ -15,6 +15,8 @@ export interface SignInDeps {
   /** epoch seconds */
   now: number
   tokenTtlDays: number
+  /** the host that asked: the user record's pictures are answered on it */
+  origin?: string
 }
 
 const LOGIN_SCOPE = 'login'
@@ -30,7 +32,7 @@ const decoyHash = () => (decoy ??= hashPassword('decoy-password'))
 
 async function signIn(deps: SignInDeps, userId: number): Promise<SignInRecord> {
   const token = await issueToken(deps.db, userId, deps.tokenTtlDays, deps.now)
-  return { token, ...(await getUserRecord(deps.db, userId)) }
+  return { token, ...(await getUserRecord(deps.db, userId, deps.origin)) }
 }
 
 async function findByAccount(db: DB, account: string): Promise<UserRow | undefined> {

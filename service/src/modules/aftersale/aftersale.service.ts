@@ -16,7 +16,7 @@ import { inTransaction } from '../../db/transaction.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
 import { refuse } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
-import { ownPicture } from '../profile/pictures.ts'
+import { ownPicture, pictureAddress } from '../profile/pictures.ts'
 import { chinaTime } from '../store/records.ts'
 import { NOTICE_KIND, notify } from '../message/index.ts'
 import { ACCOUNT, post } from '../wallet/index.ts'
@@ -219,7 +219,7 @@ export async function detail(deps: Deps, userId: number, id: number): Promise<Af
     refund_type: Number(row.refund_type) === 0 ? 0 : 1,
     refund_reason: row.reason,
     refund_remark: row.remark,
-    refund_image: row.image,
+    refund_image: row.image ? pictureAddress(deps.origin, row.image) : '',
     refund_price: fenToYuan(Number(row.refund_fen)),
     create_time: chinaTime(Number(row.created_at)),
     express_name: row.express_name,

@@ -20,7 +20,7 @@ export async function profileRoutes(app: FastifyInstance) {
   })
   const now = () => seconds(app.clock)
 
-  route(app, 'getUserInfo', (_q, { userId }) => profile.profileOf(app.db, userId))
+  route(app, 'getUserInfo', (_q, { userId, req }) => profile.profileOf(app.db, userId, originOf(req)))
 
   route(app, 'setUserInfo', async ({ field, value }, { userId, req }) => {
     await profile.setField(app.db, userId, field, value, originOf(req), now())

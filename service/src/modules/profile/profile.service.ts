@@ -9,8 +9,8 @@ import { BAD_MOBILE, consumeCode, isMobile } from '../sms/sms.service.ts'
 import { ownPicture } from './pictures.ts'
 import * as repo from './profile.repository.ts'
 
-export async function profileOf(db: DB, userId: number): Promise<ProfileRecord> {
-  const [record, sex, row] = await Promise.all([getUserRecord(db, userId), repo.sexOf(db, userId), findUserById(db, userId)])
+export async function profileOf(db: DB, userId: number, origin = ''): Promise<ProfileRecord> {
+  const [record, sex, row] = await Promise.all([getUserRecord(db, userId, origin), repo.sexOf(db, userId), findUserById(db, userId)])
   return { ...record, sex: sex === 1 || sex === 2 ? sex : 0, has_pay_password: row?.pay_password_hash ? 1 : 0 }
 }
 

@@ -16,5 +16,5 @@ export async function reviewRoutes(app: FastifyInstance) {
     await reviews.review(app.db, userId, b.id, b, originOf(req), seconds(app.clock))
     return withMsg([], '评价成功')
   })
-  route(app, 'getOrderCommentList', (q, { userId }) => reviews.myLines(app.db, userId, q.type, q.page_no ?? 1, q.page_size ?? 10))
+  route(app, 'getOrderCommentList', (q, { userId, req }) => reviews.myLines(app.db, userId, q.type, q.page_no ?? 1, q.page_size ?? 10, originOf(req)))
 }

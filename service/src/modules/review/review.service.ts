@@ -4,7 +4,7 @@ import type { DB } from '../../db/database.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
 import { refuse } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
-import { ownPictures } from '../profile/pictures.ts'
+import { ownPictures, pictureAddress } from '../profile/pictures.ts'
 import { chinaTime } from '../store/records.ts'
 
 const NO_LINE = '订单商品不存在'
@@ -110,7 +110,7 @@ async function ownLine(db: DB, userId: number, lineId: number) {
 
 type LineRow = Awaited<ReturnType<typeof ownLine>>
 
-const toLine = (g: Omit<LineRow, 'order_status' | 'user_id'>, review?: { goods_comment: number; comment: string; images: string; created_at: number }): ReviewLine => ({
+const toLine = (g: Omit<LineRow, 'order_status' | 'user_id'>, review?: { goods_comment: number; comment: string; images: string; created_at: number }, origin = ''): ReviewLine => ({
   id: Number(g.id),
   goods_id: Number(g.goods_id),
   image: g.image,
@@ -121,7 +121,7 @@ const toLine = (g: Omit<LineRow, 'order_status' | 'user_id'>, review?: { goods_c
   create_time: review ? chinaTime(Number(review.created_at)) : '',
   goods_comment: review ? Number(review.goods_comment) : 0,
   comment: review?.comment ?? '',
-  comment_image: review ? images(review.images) : [],
+  comment_image: review ? images(review.images).map((a) => pictureAddress(origin, a)) : [],
   is_comment: Number(g.is_comment) === 1 ? 1 : 0,
 })
 
@@ -178,7 +178,7 @@ export async function review(db: DB, userId: number, lineId: number, r: Review, 
 }
 
 /** The caller's lines awaiting review (type 1: of received orders) or reviewed (type 2), newest first. */
-export async function myLines(db: DB, userId: number, type: number, pageNo: number, pageSize: number) {
+export async function myLines(db: DB, userId: number, type: number, pageNo: number, pageSize: number, origin = '') {
   const offset = (pageNo - 1) * pageSize
   if (type === 1) {
     const rows = await db
@@ -205,7 +205,7 @@ export async function myLines(db: DB, userId: number, type: number, pageNo: numb
     .offset(offset)
     .execute()
   return {
-    list: rows.slice(0, pageSize).map((r) => toLine(r, { goods_comment: r.goods_comment, comment: r.comment, images: r.images, created_at: Number(r.reviewed_at) })),
+    list: rows.slice(0, pageSize).map((r) => toLine(r, { goods_comment: r.goods_comment, comment: r.comment, images: r.images, created_at: Number(r.reviewed_at) }, origin)),
     more: rows.length > pageSize ? 1 : 0,
   }
 }

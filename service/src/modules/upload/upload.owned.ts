@@ -16,7 +16,8 @@ const SHIPPED = /^\/static\/demo\/[a-z0-9/_-]+\.(svg|png|jpg|webp)$/
 export async function storedPath(db: Db, address: string, origin: string, kind: UploadKind): Promise<string | null> {
   let url: URL
   try {
-    url = new URL(address)
+    // A stored path (`base_url` of the upload answer) names a file on this service too.
+    url = address.startsWith('/') && !address.startsWith('//') ? new URL(address, origin) : new URL(address)
   } catch {
     return null
   }

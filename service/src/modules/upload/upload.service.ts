@@ -16,6 +16,8 @@ export interface StoredFile {
   uri: string
   /** the full address on this service's host */
   url: string
+  /** the stored path (`uri`): what forms keep, so a change of the public origin breaks no picture */
+  base_url: string
   type: UploadKind
   mime: string
   size: number
@@ -93,8 +95,8 @@ export async function storeUpload(
   if (visibility === 'private') {
     // An hour is enough for the form that uploaded it to show it.
     const url = privateUrl(origin, name, now + 3600)
-    return { id: Number(row.id), name, uri: url.slice(origin.length), url, type: accepted.kind, mime: accepted.mime, size }
+    return { id: Number(row.id), name, uri: url.slice(origin.length), url, base_url: url.slice(origin.length), type: accepted.kind, mime: accepted.mime, size }
   }
   const uri = UPLOAD_PATH + name
-  return { id: Number(row.id), name, uri, url: origin + uri, type: accepted.kind, mime: accepted.mime, size }
+  return { id: Number(row.id), name, uri, url: origin + uri, base_url: uri, type: accepted.kind, mime: accepted.mime, size }
 }
