@@ -19,6 +19,7 @@ beforeAll(async () => {
       tasks: [
         { type: 1, name: '每日签到', integral: 0 },
         { type: 2, name: '购买商品', integral: 20 },
+        { type: 3, name: '邀请好友', integral: 50 },
       ],
       rule: '每天签到一次',
     },
@@ -50,6 +51,7 @@ describe('signing in', () => {
     expect(after.makeInegral).toEqual([
       { type: 1, name: '每日签到', integral: 10, status: 1 },
       { type: 2, name: '购买商品', integral: 20, status: 0 },
+      { type: 3, name: '邀请好友', integral: 50, status: 0 },
     ])
     expect(await balanceOf(s.db, u.id, ACCOUNT.GROWTH)).toBe(1)
   })
@@ -118,6 +120,19 @@ describe('point tasks', () => {
     expect((await info(u.token)).makeInegral.find((t) => t.type === 2)).toMatchObject({ status: 0 })
     await buy()
     expect(await s.db.selectFrom('ledger_entries').select('amount').where('user_id', '=', u.id).where('kind', '=', 'task').execute()).toHaveLength(2)
+  })
+})
+
+describe('the invitation task', () => {
+  it('credits the inviter once a day when members bind to them', async () => {
+    const inviter = await s.user()
+    const code = (await s.db.selectFrom('users').select('invite_code').where('id', '=', inviter.id).executeTakeFirstOrThrow()).invite_code
+    for (let i = 0; i < 2; i++) {
+      const fan = await s.user()
+      expect(await s.call('inputInviteCode', { code }, fan.token)).toMatchObject({ code: 1 })
+    }
+    expect(await points(inviter.id)).toBe(50)
+    expect((await info(inviter.token)).makeInegral.find((t) => t.type === 3)).toMatchObject({ status: 1 })
   })
 })
 

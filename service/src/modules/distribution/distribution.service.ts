@@ -22,6 +22,7 @@ import { chinaTime } from '../store/records.ts'
 import * as account from '../account/index.ts'
 import { orderSummaries } from '../order/index.ts'
 import { ACCOUNT, balanceOf } from '../wallet/index.ts'
+import { creditInviteTask } from '../promotion/index.ts'
 import * as repo from './distribution.repository.ts'
 import { EARNING, monthOf } from './commission.service.ts'
 import type { ApplicationRow } from './distribution.table.ts'
@@ -232,5 +233,6 @@ export async function bindInviter(db: DB, userId: number, rawCode: string, now: 
     if ((await account.inviterOf(trx, userId)) !== null) refuse('您已绑定过邀请人')
     if (await account.isInChainOf(trx, inviterId, userId)) refuse('不能填写您邀请的用户的邀请码')
     if (!(await account.bindInviterOnce(trx, userId, inviterId))) refuse('您已绑定过邀请人')
+    await creditInviteTask(trx, inviterId, now)
   })
 }

@@ -1,4 +1,4 @@
 // The promotion area's public face: what other areas and flows may call.
-export { completeTask } from './sign.service.ts'
+export { completeTask, creditInviteTask } from './sign.service.ts'
 export { chinaDay } from './promotion.repository.ts'
 export { seedPromotion } from './promotion.seed.ts'

@@ -78,6 +78,9 @@ export async function completeTask(trx: Db, userId: number, taskType: number, no
   if (task.integral > 0) await post(trx, { userId, account: ACCOUNT.POINTS, kind: 'task', amount: task.integral, refType: 'task', refId: `${taskType}:${day}`, remark: task.name, now })
 }
 
+/** The inviter's invitation task of the day, when someone binds to them as their inviter. */
+export const creditInviteTask = (trx: Db, inviterId: number, now: number) => completeTask(trx, inviterId, POINT_TASK.INVITE, now)
+
 export const signRule = async (db: DB) => ({ rule: (await signSettings(db)).rule })
 
 const SOURCE: Record<string, string> = {
