@@ -5,6 +5,7 @@ import { refuse } from '../../http/envelope.ts'
 import * as repo from './address.repository.ts'
 import type { AddressRow } from './address.table.ts'
 import { regionNames, regionOf } from './region.ts'
+import { addressText } from '../../lib/address.ts'
 
 /** Enough for home, work and family several times over; keeps one user from filling the table. */
 export const MAX_ADDRESSES = 20
@@ -28,7 +29,7 @@ export function toAddressRecord(row: Row): AddressRecord {
 }
 
 /** One line for a delivery note: "浙江省 杭州市 西湖区 文三路 1 号". */
-export const fullAddress = (a: AddressRecord) => [a.province, a.city, a.district, a.address].filter(Boolean).join(' ')
+export const fullAddress = (a: AddressRecord) => addressText(a, ' ')
 
 export interface AddressInput {
   contact: string

@@ -2,6 +2,7 @@ import { ORDER_STATUS, type OrderTraces } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { refuse } from '../../http/envelope.ts'
 import { chinaTime } from '../store/records.ts'
+import { addressText } from '../../lib/address.ts'
 import type { MallOrderRow } from '../order/order.table.ts'
 import type { LogisticsProvider } from './logistics.provider.ts'
 
@@ -36,7 +37,7 @@ export async function traces(db: DB, provider: LogisticsProvider, userId: number
       shipping_name: order.shipping_name,
       invoice_no: order.invoice_no,
     },
-    take: { contacts: order.consignee, mobile: order.mobile, address: `${order.province}${order.city}${order.district}${order.address}` },
+    take: { contacts: order.consignee, mobile: order.mobile, address: addressText(order) },
     finish: taken !== null ? { title: '已签收', tips: `您的快件已签收，感谢使用${order.shipping_name}`, time: chinaTime(taken) } : empty,
     // The shipment itself is the oldest entry, so the first hour before the carrier's pick-up shows one too.
     delivery: { title: '运输中', traces: [...carrier.map((e) => [e.text, chinaTime(e.time)]), [WAITING_PICKUP, chinaTime(Number(order.shipping_at))]] },

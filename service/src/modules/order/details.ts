@@ -2,6 +2,7 @@ import { ORDER_STATUS, type OrderDetail } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { refuse } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
+import { addressText } from '../../lib/address.ts'
 import { chinaTime } from '../store/records.ts'
 import { refundableLines, refundableLinesOf } from '../aftersale/aftersale.service.ts'
 import type { AfterSaleSettings } from '../aftersale/aftersale.settings.ts'
@@ -28,7 +29,7 @@ export async function orderDetail(db: DB, settings: AfterSaleSettings, userId: n
     order_goods: base.order_goods.map((g) => ({ ...g, refund_btn: refundable.has(g.id) })),
     consignee: o.consignee,
     mobile: o.mobile,
-    delivery_address: `${o.province}${o.city}${o.district}${o.address}`,
+    delivery_address: addressText(o),
     team: team ? { status: Number(team.status), need: Number(team.people_num) } : {},
     goods_price: fenToYuan(Number(o.goods_price_fen)),
     shipping_price: fenToYuan(Number(o.shipping_fen)),
