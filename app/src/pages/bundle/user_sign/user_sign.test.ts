@@ -107,6 +107,8 @@ describe('signing in', () => {
     await w.find('.user-sign__btn').trigger('click')
     await flushPromises()
     expect(notices.msg).toHaveBeenCalledWith('今天已经签到过了，明天再来吧')
+    // the indicator is closed before the message, or closing it would take the message away
+    expect(notices.hideLoading.mock.invocationCallOrder.at(-1)!).toBeLessThan(notices.msg.mock.invocationCallOrder.at(-1)!)
     api.userSignIn.mockRejectedValueOnce(new Error('offline'))
     notices.hideLoading.mockClear()
     await w.find('.user-sign__btn').trigger('click')
