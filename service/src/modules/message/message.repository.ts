@@ -17,7 +17,7 @@ export async function insertNotice(db: Db, n: Insertable<NoticesTable>): Promise
 
 /** The newest notice of each type, one indexed look-up per type. */
 export function latestOf(db: Db, userId: number, type: string): Promise<Pick<NoticeRow, 'content' | 'title'> | undefined> {
-  return db.selectFrom('notices').select(['title', 'content']).where('user_id', '=', userId).where('type', '=', type).orderBy('id', 'desc').limit(1).executeTakeFirst()
+  return db.selectFrom('notices').select(['title', 'content']).where('user_id', '=', userId).where('type', '=', type).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
 }
 
 export async function unreadByType(db: Db, userId: number): Promise<Map<string, number>> {
@@ -48,6 +48,7 @@ export function pageOf(db: Db, userId: number, type: string, offset: number, lim
     .selectAll()
     .where('user_id', '=', userId)
     .where('type', '=', type)
+    .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit + 1)
     .offset(offset)
