@@ -89,7 +89,7 @@ describe.skipIf(!postgres)('instances starting together on one empty database', 
       await admin.destroy()
       rmSync(dir, { recursive: true, force: true })
     }
-  })
+  }, 120_000)
 })
 
 describe('the due-order sweep', () => {

@@ -42,7 +42,7 @@ export interface OpenOptions {
  * and on the pool; unheard, that ends the process. Heard, the broken client is dropped, the query on
  * it fails (answered "服务器繁忙"), and the pool connects afresh on the next request.
  */
-function survivePoolErrors(pool: pg.Pool, report: (err: Error) => void): void {
+export function survivePoolErrors(pool: pg.Pool, report: (err: Error) => void = (err) => console.warn(`database connection lost: ${err.message}`)): void {
   pool.on('error', (err) => report(err))
   // A client handed out (in a transaction, holding a lock) has no pool listener of its own meanwhile.
   pool.on('connect', (client) => client.on('error', (err) => report(err)))
@@ -59,7 +59,7 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>
       keepAlive: true,
       ...(opts.searchPath ? { options: `-c search_path=${opts.searchPath}` } : {}),
     })
-    survivePoolErrors(pool, opts.onPoolError ?? ((err) => console.warn(`database connection lost: ${err.message}`)))
+    survivePoolErrors(pool, opts.onPoolError)
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   const file = opts.sqliteFile ?? join(settings.dataDir, 'lumora.sqlite')

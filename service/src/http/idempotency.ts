@@ -30,7 +30,7 @@ export const IDEMPOTENCY_HEADER = 'idempotency-key'
 /** A key answers its retries for a day. */
 export const KEY_TTL_SECONDS = 24 * 3600
 /** A first request that has not answered after this long died with its instance; a retry runs afresh. */
-export const LEASE_SECONDS = 60
+export const LEASE_SECONDS = 20
 /** How long a retry that meets its first request still running waits for that answer, looking every `pollMs`. */
 export const waiting = { waitMs: 5000, pollMs: 50 }
 

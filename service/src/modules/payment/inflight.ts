@@ -15,7 +15,7 @@ declare module '../../db/database.ts' {
 
 export const PAYING = '支付正在处理中，请勿重复提交'
 /** A guard older than this belongs to a request whose instance died: the next payment takes it. */
-const STALE_SECONDS = 60
+const STALE_SECONDS = 20
 
 /**
  * Runs one balance payment of one thing at a time, on every instance: a second payment of the same
