@@ -42,13 +42,13 @@ it('asks for a reason first and sends nothing', async () => {
   expect(page.sent('after_sale/add')).toEqual([])
 })
 
-it('applies with the first picture’s url and replaces the form with the request', async () => {
+it('applies with the first picture’s stored path (as a new attempt does) and replaces the form with the request', async () => {
   const page = await open({ order_id: '5', item_id: '8' })
   vm(page).fileList = PICS
   vm(page).reasonIndex = 0
   await page.button('提交申请').trigger('click')
   await vi.advanceTimersByTimeAsync(0)
-  expect(page.sent('after_sale/add')).toEqual([{ reason: '质量问题', refund_type: 1, remark: '', order_id: '5', item_id: '8', img: PICS[0].url }])
+  expect(page.sent('after_sale/add')).toEqual([{ reason: '质量问题', refund_type: 1, remark: '', order_id: '5', item_id: '8', img: PICS[0].base_url }])
   await vi.advanceTimersByTimeAsync(1500)
   expect(runtime.redirectTo).toHaveBeenCalledWith('/pages/bundle/after_sales_detail/after_sales_detail?afterSaleId=31&order_id=5')
 })
