@@ -166,6 +166,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    setupFiles: ['src/utils/testing/setup.ts'],
     server: { deps: { inline: ['vant'] } },
   },
 })
