@@ -78,12 +78,13 @@ export async function seedBargain(db: DB, customerPhone: string, now: number): P
   }
   const [a1, a2, a3] = activities
   const share = (a: (typeof activities)[number], parts: number[]) => parts.map((p) => Math.round((a.items[0].price - a.items[0].floor) * p))
-  // running: the owner's first cut and two friends, 20 hours left
-  await launch(a1, LAUNCH_STATUS.RUNNING, share(a1, [0.2, 0.15, 0.1]), clock + 20 * HOUR, [Number(customer.id), ...friends].slice(0, 3))
-  // succeeded at the floor yesterday
-  await launch(a2, LAUNCH_STATUS.SUCCESS, share(a2, [0.3, 0.3, 0.4]), clock + 2 * HOUR, [Number(customer.id), ...friends].slice(0, 3))
+  // written oldest first, so the records list (newest first) follows the launch times
   // failed: the time ran out two days ago
   await launch(a3, LAUNCH_STATUS.FAILED, share(a3, [0.2, 0.1]), clock - 48 * HOUR, [Number(customer.id), helper])
+  // succeeded at the floor yesterday
+  await launch(a2, LAUNCH_STATUS.SUCCESS, share(a2, [0.3, 0.3, 0.4]), clock + 2 * HOUR, [Number(customer.id), ...friends].slice(0, 3))
+  // running: the owner's first cut and two friends, 20 hours left
+  await launch(a1, LAUNCH_STATUS.RUNNING, share(a1, [0.2, 0.15, 0.1]), clock + 20 * HOUR, [Number(customer.id), ...friends].slice(0, 3))
 }
 
 /** A second item, "礼盒装", beside a goods' only item (in its only option group). */
