@@ -5,6 +5,7 @@ import { sql } from 'kysely'
 import type { DB } from '../../db/database.ts'
 import { likePattern, type StoreFilter, type StoreListRow } from './store.repository.ts'
 import { columnsOf, type StoreColumns } from './store.index.ts'
+import { openReadOnly } from '../../lib/sqlite-reader.ts'
 
 /**
  * The store list is the hottest read of the service, so it runs on prepared statements outside
@@ -172,18 +173,8 @@ class PostgresReader implements IndexSource {
 }
 
 async function openSqlite(db: DB): Promise<SqliteReader | null> {
-  try {
-    const rows = (await sql<{ name: string; file: string }>`pragma database_list`.execute(db)).rows
-    const file = rows.find((r) => r.name === 'main')?.file
-    if (!file) return null
-    const conn = new SQLite(file, { readonly: true, fileMustExist: true })
-    // Keep the rows the list reads in memory once read: it touches them all day.
-    conn.pragma('mmap_size = 268435456')
-    conn.pragma('cache_size = -65536')
-    return new SqliteReader(conn)
-  } catch {
-    return null
-  }
+  const conn = await openReadOnly(db)
+  return conn ? new SqliteReader(conn) : null
 }
 
 async function openPostgres(db: DB, databaseUrl: string): Promise<PostgresReader> {
