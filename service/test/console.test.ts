@@ -43,6 +43,7 @@ const SAMPLE: Record<string, Record<string, unknown>> = {
   consoleReviewWithdrawal: { id: 999999, to: 'failed', reason: '测试' },
   consoleApplications: {},
   consoleDecideApplication: { user_id: 999999, to: 'refused', reason: '测试' },
+  consoleRunSubsidy: { kind: 'differential' },
 }
 
 describe('who may call each console operation', () => {

@@ -130,6 +130,8 @@ export const consoleOperations = {
     ['finance'],
     Type.Object({ user_id: id, to: Type.Union([Type.Literal('member'), Type.Literal('refused')]), reason }),
   ),
+  /** the day's share-out of the subsidy pool, or the day's differential earnings; once per China day each */
+  consoleRunSubsidy: cop('POST', 'console/subsidy/run', ['finance'], Type.Object({ kind: Type.Union([Type.Literal('subsidy'), Type.Literal('differential')]) })),
 
   consoleOperators: cop('GET', 'console/operators', OWNER),
   consoleCreateOperator: cop(

@@ -7,7 +7,9 @@ import { loadSettings } from '../settings.ts'
 import { openDatabase } from '../db/database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { fenToYuan } from '../lib/money.ts'
-import { runSubsidy, SUBSIDY_KIND } from '../modules/subsidy/index.ts'
+import { SUBSIDY_KIND } from '../modules/subsidy/index.ts'
+import { runSubsidyBy } from '../flows/shop.ts'
+import { scriptActor } from './actor.ts'
 
 async function main(argv: string[]): Promise<number> {
   const [kind] = argv
@@ -18,7 +20,8 @@ async function main(argv: string[]): Promise<number> {
   const db = openDatabase(loadSettings(process.env))
   try {
     await migrateToLatest(db)
-    const r = await runSubsidy(db, kind, Math.floor(Date.now() / 1000))
+    // the same function as the console's, which writes the audit row in the run's transaction
+    const r = await runSubsidyBy(db, scriptActor('subsidy'), kind, Math.floor(Date.now() / 1000))
     console.log(r.ran ? `${r.day} ${kind}: paid ${fenToYuan(r.paid_fen)} yuan in ${r.rows} rows` : `${r.day} ${kind}: already run today, nothing paid`)
     return 0
   } finally {

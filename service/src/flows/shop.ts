@@ -14,6 +14,7 @@ import { setStoreStatus } from '../modules/store/index.ts'
 import { publishRelease, withdrawRelease, type NewRelease } from '../modules/update/index.ts'
 import { reviewWithdrawal, type Review } from '../modules/wallet/index.ts'
 import { decideApplication } from '../modules/distribution/index.ts'
+import { runSubsidy, type SUBSIDY_KIND } from '../modules/subsidy/index.ts'
 
 const orderView = (o: { order_sn: string; order_status: number; shipping_name: string; invoice_no: string }) => ({
   order_sn: o.order_sn,
@@ -100,5 +101,14 @@ export async function decideApplicationBy(db: DB, actor: Actor, d: { userId: num
     const after = await decideApplication(trx, { ...d, now })
     await writeAudit(trx, actor, { action: 'distribution.decide', refType: 'user', refId: d.userId, before: { status: 0 }, after: { status: after.status, status_str: after.status_str, reason: d.reason ?? '' } }, now)
     return after
+  })
+}
+
+/** The day's run of the subsidy pool or of the differential earnings; a second run the same day pays nothing. */
+export async function runSubsidyBy(db: DB, actor: Actor, kind: (typeof SUBSIDY_KIND)[keyof typeof SUBSIDY_KIND], now: number) {
+  return db.transaction().execute(async (trx) => {
+    const r = await runSubsidy(trx, kind, now)
+    if (r.ran) await writeAudit(trx, actor, { action: `subsidy.${kind}`, refType: 'subsidy', refId: `${r.day}#${kind}`, before: null, after: { paid: fenToYuan(r.paid_fen), rows: r.rows } }, now)
+    return r
   })
 }

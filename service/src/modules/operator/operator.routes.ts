@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { route } from '../../http/route.ts'
 import { withMsg } from '../../http/envelope.ts'
 import { seconds } from '../../lib/clock.ts'
+import { fenToYuan } from '../../lib/money.ts'
 import { dashboard } from '../../flows/dashboard.ts'
 import * as shop from '../../flows/shop.ts'
 import { limitAddress } from '../account/index.ts'
@@ -93,6 +94,10 @@ export async function operatorRoutes(app: FastifyInstance) {
   route(app, 'consoleDecideApplication', async (b, ctx) => {
     await shop.decideApplicationBy(app.db, actor(ctx), { userId: b.user_id, to: b.to as 'member' | 'refused', reason: b.reason }, now())
     return withMsg([], b.to === 'member' ? '已通过申请' : '已拒绝申请')
+  })
+  route(app, 'consoleRunSubsidy', async (b, ctx) => {
+    const r = await shop.runSubsidyBy(app.db, actor(ctx), b.kind as 'subsidy' | 'differential', now())
+    return withMsg(r, r.ran ? `已发放 ¥${fenToYuan(r.paid_fen)}，共${r.rows}笔` : '今日已发放过，本次未发放')
   })
 
   route(app, 'consoleOperators', () => operators.operatorList(app.db))

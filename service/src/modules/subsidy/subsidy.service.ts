@@ -1,6 +1,7 @@
 import type { DifferentialLogEntry, DividendInfo, Paged, PlatformLogEntry } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { lockWork } from '../../db/locks.ts'
+import { inTransaction } from '../../db/transaction.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { chinaTime } from '../store/records.ts'
 import { fanCounts } from '../account/index.ts'
@@ -74,7 +75,8 @@ export interface RunResult {
  */
 export async function runSubsidy(db: DB, kind: Kind, now: number): Promise<RunResult> {
   const day = chinaDay(now)
-  return db.transaction().execute(async (trx) => {
+  // inside the caller's transaction when it hands one in (the shop's actions write their audit row there)
+  return inTransaction(db, async (trx) => {
     await lockWork(trx, 'subsidy')
     if (!(await repo.startRun(trx, day, kind, now))) return { day, kind, ran: false, paid_fen: 0, rows: 0 }
     const s = await subsidySettings(trx)
