@@ -11,7 +11,7 @@ export interface CardListQuery extends repo.CardFilter {
   position?: Position
 }
 
-const indexes = new WeakMap<DB, Promise<{ index: SharedPointIndex<repo.CardListRow>; close(): void }>>()
+const indexes = new WeakMap<DB, Promise<{ index: SharedPointIndex<repo.CardListRow>; close(): unknown }>>()
 
 /** The card positions of a database in this instance, checked against the cards' change counter on every page. */
 async function cardIndex(db: DB, databaseUrl: string): Promise<SharedPointIndex<repo.CardListRow>> {
@@ -33,7 +33,7 @@ export async function cardIndexReady(db: DB, databaseUrl = ''): Promise<void> {
 export async function dropCardIndex(db: DB): Promise<void> {
   const entry = indexes.get(db)
   indexes.delete(db)
-  ;(await entry)?.close()
+  await (await entry)?.close()
 }
 
 /**

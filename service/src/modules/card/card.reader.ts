@@ -1,11 +1,13 @@
+import type pg from 'pg'
 import type { DB } from '../../db/database.ts'
 import { columnsOf, type PageRows, type PointColumns, type PointSource } from '../../lib/point-index.ts'
 import { openReadOnly, Statements } from '../../lib/sqlite-reader.ts'
+import { namedRows, openReadPool } from '../../lib/read-pool.ts'
 import * as repo from './card.repository.ts'
 import type { CardListRow } from './card.repository.ts'
 
-// The nearest-first card list is a hot public read: on SQLite its index and pages are read with
-// prepared statements on a read-only connection; PostgreSQL goes through the query builder.
+// The nearest-first card list is a hot public read: its index and pages are read with prepared
+// statements, on SQLite over a read-only connection, on PostgreSQL over a small pool of its own.
 
 const COLUMNS = 'c.id, c.user_sn, c.bg, c.logo, c.name, c.company, c.introduction, c.address, c.latitude, c.longitude'
 const VERSION = 'select version from card_index_version where id = 1'
@@ -23,6 +25,15 @@ const listRow = (r: unknown[]): CardListRow => ({
   latitude: r[9] as number | null,
   longitude: r[10] as number | null,
 })
+
+const PAGE_ANY = `select v.version, ${COLUMNS} from card_index_version v left join cards c on c.id = any($1::integer[]) where v.id = 1`
+
+/** Rows of `version, COLUMNS…` (one row with null columns when none matched) to a page in `ids` order. */
+function pageOf(ids: number[], raw: unknown[][]): PageRows<CardListRow> {
+  const byId = new Map<number, CardListRow>()
+  for (const r of raw) if (r[1] !== null && r[1] !== undefined) byId.set(Number(r[1]), listRow(r))
+  return { version: Number(raw[0]?.[0] ?? -1), rows: ids.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : [])) }
+}
 
 class SqliteCards implements PointSource<CardListRow> {
   private readonly st: Statements
@@ -47,14 +58,40 @@ class SqliteCards implements PointSource<CardListRow> {
           : `select version from card_index_version where id = 1`,
       )
       .all(...ids) as unknown[][]
-    const byId = new Map<number, CardListRow>()
-    for (const r of raw) if (r[1] !== null && r[1] !== undefined) byId.set(Number(r[1]), listRow(r))
-    return { version: Number(raw[0]?.[0] ?? -1), rows: ids.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : [])) }
+    return pageOf(ids, raw)
   }
 
   close() {
     this.st.conn.close()
   }
+}
+
+// The names are the statements' identity on each connection: they never change meaning.
+class PostgresCards implements PointSource<CardListRow> {
+  constructor(private readonly pool: pg.Pool) {}
+
+  async version(): Promise<number> {
+    return Number((await namedRows(this.pool, 'card-index-version', VERSION))[0][0])
+  }
+
+  async positions(): Promise<PointColumns> {
+    return columnsOf(await namedRows(this.pool, 'card-index-positions', POSITIONS))
+  }
+
+  async pageRows(ids: number[]): Promise<PageRows<CardListRow>> {
+    return pageOf(ids, await namedRows(this.pool, 'card-list-page', PAGE_ANY, [ids]))
+  }
+
+  close() {
+    return this.pool.end()
+  }
+}
+
+/** Where the card index of a database is read from. */
+export async function cardSource(db: DB, databaseUrl: string): Promise<PointSource<CardListRow> & { close(): unknown }> {
+  if (databaseUrl) return new PostgresCards(await openReadPool(db, databaseUrl))
+  const conn = await openReadOnly(db)
+  return conn ? new SqliteCards(conn) : builder(db)
 }
 
 const builder = (db: DB): PointSource<CardListRow> & { close(): void } => ({
@@ -63,9 +100,3 @@ const builder = (db: DB): PointSource<CardListRow> & { close(): void } => ({
   pageRows: (ids) => repo.pageRows(db, ids),
   close: () => {},
 })
-
-/** Where the card index of a database is read from. */
-export async function cardSource(db: DB, databaseUrl: string): Promise<PointSource<CardListRow> & { close(): void }> {
-  const conn = databaseUrl ? null : await openReadOnly(db)
-  return conn ? new SqliteCards(conn) : builder(db)
-}
