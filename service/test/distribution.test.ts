@@ -5,7 +5,7 @@ import { buyer, makeGoods } from './order-fixtures.ts'
 import { seconds } from '../src/lib/clock.ts'
 import { ship } from '../src/modules/order/order.service.ts'
 import { merchantMove } from '../src/modules/aftersale/index.ts'
-import { decideApplication } from '../src/modules/distribution/index.ts'
+import { decideApplication, settleCommissions } from '../src/modules/distribution/index.ts'
 import { ACCOUNT, balanceOf, sumOf } from '../src/modules/wallet/index.ts'
 import { refundWithCommissions } from '../src/flows/refund.ts'
 import { settleDueCommissions } from '../src/flows/commission-settle.ts'
@@ -119,6 +119,20 @@ describe('commissions of a paid order', () => {
     expect((await s.call('getMonthBill', { page_no: 1, page_size: 10 }, g1.token)).data.list).toEqual([expect.objectContaining({ total_money: '0.00', order_num: 0 })])
     expect((await s.call('getEarnings', {}, g2.token)).data).toMatchObject({ month_earnings: '0.00', history_earnings: '0.00' })
     await ledgerHolds([top, g2, g1])
+  })
+
+  it('takes a refund that lands after settlement back from the withdrawable earnings', async () => {
+    const { g1, b } = await chain()
+    const { orderId, itemIds } = await paidOrder(b, [10000])
+    const { data } = await s.call('applyAfterSale', { order_id: orderId, item_id: itemIds[0], reason: '质量问题', refund_type: 0, remark: '', img: '' }, b.token)
+    // settled by hand while the request was open, the way a shop's mistake would
+    await s.db.transaction().execute((trx) => settleCommissions(trx, orderId, now()))
+    expect(await earned(g1)).toBe(1000)
+    await merchantMove(s.db, data.after_sale_id, 'agree', now())
+    await s.db.transaction().execute((trx) => refundWithCommissions(trx, data.after_sale_id, now()))
+    expect(await earned(g1)).toBe(0)
+    expect((await commissions(orderId))[0]).toMatchObject({ status: C.SETTLED, reversed_fen: 1000 })
+    await ledgerHolds([g1])
   })
 
   it('settles once, under parallel sweeps, only after receipt and the after-sales days', async () => {

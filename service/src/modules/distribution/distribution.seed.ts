@@ -37,10 +37,12 @@ export async function seedDistribution(db: DB, settings: Settings, now: number):
   const password = settings.demo.customerPassword
   const make = (p: { phone: string; nickname: string }, at: number) => createUser(db, { phone: p.phone, password, nickname: p.nickname }, at)
   const me = Number(customer.id)
-  const inviter = await make(DEMO_PROMOTERS.inviter, now - 120 * DAY)
-  const fans: number[] = []
-  for (const [i, f] of DEMO_PROMOTERS.fans.entries()) fans.push(await make(f, now - (90 - i * 10) * DAY))
-  const fanOfFan = await make(DEMO_PROMOTERS.fanOfFan, now - 30 * DAY)
+  // side by side: each account's password hash takes a while
+  const [inviter, fanOfFan, ...fans] = await Promise.all([
+    make(DEMO_PROMOTERS.inviter, now - 120 * DAY),
+    make(DEMO_PROMOTERS.fanOfFan, now - 30 * DAY),
+    ...DEMO_PROMOTERS.fans.map((f, i) => make(f, now - (90 - i * 10) * DAY)),
+  ])
   await bindInviterOnce(db, me, inviter)
   for (const f of fans) await bindInviterOnce(db, f, me)
   await bindInviterOnce(db, fanOfFan, fans[3])
