@@ -44,6 +44,8 @@ export async function startBanner(db: DB, settings: Settings, accounts: DemoAcco
   }
   lines.push('  SMS codes (sandbox) are printed here as: [sandbox sms] <phone> code <code>')
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
-  lines.push('', `Lumora is running: http://${host.includes(':') ? `[${host}]` : host}:${settings.port}/mobile/`, '')
+  const base = `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}`
+  lines.push('', `The shop's operator console: ${base}/console/ (the first owner is made with service/src/cli/operator.ts, see the README)`)
+  lines.push('', `Lumora is running: ${base}/mobile/`, '')
   return lines
 }
