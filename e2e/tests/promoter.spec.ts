@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 import { expectTop, ready, signIn } from './helpers'
 
 const SHOTS = process.env.E2E_SHOTS
@@ -103,3 +104,26 @@ test('a fan with no application applies through the form and sees it under revie
   await expect(centre.locator('.apply-result__again')).toHaveClass(/is-grey/)
   await shot(page, 'applied')
 })
+
+const PAGES: Array<[string, string, string]> = [
+  ['promoter centre', '/mobile/pages/bundle/user_spread/user_spread', '.spread-member__code'],
+  ['fans', '/mobile/pages/bundle/user_fans/user_fans', '.user-fans__item'],
+  ['distribution orders', '/mobile/pages/bundle/user_spread_order/user_spread_order', '.spread-order'],
+  ['monthly bills', '/mobile/pages/bundle/user_spread_month_bill/user_spread_month_bill', '.month-bill__month'],
+  ['subsidy', '/mobile/pages/zelvo/dividends/platform', '.dividends__card'],
+  ['subsidy log', '/mobile/pages/zelvo/dividends/platform_log', '.log-list__item'],
+  ['invite fans', '/mobile/pages/bundle/invite_fans/invite_fans', '.invite-fans__qr canvas'],
+]
+
+for (const [name, path, shown] of PAGES) {
+  test(`${name}: no critical or serious accessibility violation`, async ({ page, request }) => {
+    await signIn(page, request)
+    await page.goto(path)
+    await ready(page)
+    await expect(page.locator(shown).first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    // the app's colours are fixed by the design, so contrast is not judged here
+    const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
+    expect(violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)).toEqual([])
+  })
+}
