@@ -3,7 +3,8 @@
 // database (and on PostgreSQL when BENCH_DBS names it and it answers): withdrawal requests (each with
 // a key of its own, so every one is held), recharge notifications of the sandbox provider (each
 // prepared beforehand, so every one credits a balance once), the same notifications replayed (already
-// paid: nothing moves), and a bare Fastify route as the baseline, measured in the same run. Prints
+// paid: nothing moves), 钱包明细 of a member with 100k ledger rows, and a bare Fastify route as the
+// baseline, measured in the same run. Prints
 // p50/p99 and throughput; asserts nothing.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -17,6 +18,7 @@ const here = fileURLToPath(import.meta.url)
 const DURATION = Number(process.env.BENCH_SECONDS ?? 6)
 const USERS = 10
 const NOTICES = Number(process.env.BENCH_NOTICES ?? 3000)
+const LOG_ROWS = Number(process.env.BENCH_LOG_ROWS ?? 100000)
 const PG_URL = process.env.BENCH_DATABASE_URL ?? 'postgres://lumora:lumora@127.0.0.1:5432/lumora_test'
 const DBS = (process.env.BENCH_DBS ?? 'sqlite').split(',')
 
@@ -49,6 +51,23 @@ async function serve(dir, schema) {
     await post(db, { userId: id, account: ACCOUNT.EARNINGS, kind: 'commission', amount: 1e12, refType: 'bench', refId: id, now })
     users.push({ id, token: await issueToken(db, id, 1, now) })
   }
+  // 钱包明细 of a member with a long history: LOG_ROWS balance movements, read a page at a time.
+  const reader = users[0].id
+  for (let start = 0; start < LOG_ROWS; start += 1000) {
+    const rows = Array.from({ length: Math.min(1000, LOG_ROWS - start) }, (_, k) => ({
+      user_id: reader,
+      account: 'balance',
+      kind: (start + k) % 3 ? 'store_order' : 'recharge',
+      amount: (start + k) % 3 ? -100 : 200,
+      balance_after: 0,
+      ref_type: 'bench',
+      ref_id: String(start + k),
+      remark: '',
+      created_at: now - LOG_ROWS + start + k,
+    }))
+    await db.insertInto('ledger_entries').values(rows).execute()
+  }
+  if (schema) await sql`analyze ledger_entries`.execute(db)
   const app = await buildServer({ settings, db, logger: false })
   const call = async (url, token, payload) => (await app.inject({ method: 'POST', url: `/api/${url}`, headers: { token, 'content-type': 'application/jsons' }, payload: JSON.stringify(payload) })).json()
   const notices = []
@@ -125,6 +144,7 @@ async function main() {
     const same = await drive(bare.port, () => ({ path: '/bare', headers: {}, body: {} }), DURATION)
     console.log(`bare Fastify route, 10 users           ${fmt(same)}`)
     var bareRps = same.rps
+    var bareCannon = r.requests.average
   } finally {
     bare.child.kill()
   }
@@ -140,6 +160,12 @@ async function main() {
     }
     try {
       const { port, users, notices } = server
+      for (const [name, type] of [['all', 0], ['money in', 2]]) {
+        const url = `http://127.0.0.1:${port}/api/account/getAccountLog?source=1&type=${type}&page_no=1&page_size=10`
+        await autocannon({ url, connections: USERS, duration: 1, headers: { token: users[0].token } })
+        const r = await autocannon({ url, connections: USERS, duration: DURATION, headers: { token: users[0].token } })
+        console.log(`${kind.padEnd(8)} 钱包明细 (${name}) at ${LOG_ROWS / 1000}k rows ${fmt({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 })}   ${((r.requests.average / bareCannon) * 100).toFixed(1)} % of bare (autocannon)`)
+      }
       let seq = 0
       const withdraw = (w) => ({
         path: '/api/withdraw/applyWithdraw',
