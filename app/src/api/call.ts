@@ -1,14 +1,18 @@
 import type { Envelope, OperationName } from '@lumora/contract'
 import routes from 'virtual:operation-routes'
-import { get, post, type Query } from '@/utils/request'
+import { get, post, postOnce, type Query } from '@/utils/request'
 
 /** Calls a service operation by its contract name; the method and path come from the contract only. */
-export function call<T = any>(name: OperationName, record?: Query): Promise<Envelope<T>> {
+export function call<T = any>(name: OperationName, record?: Query, options: { once?: boolean } = {}): Promise<Envelope<T>> {
   const [method, path] = routes[name]
-  return method === 'GET' ? get<T>(path, { params: record }) : post<T>(path, record ?? {})
+  if (method === 'GET') return get<T>(path, { params: record })
+  return options.once ? postOnce<T>(path, record ?? {}) : post<T>(path, record ?? {})
 }
 
-/** A named wrapper that sends its one record. */
-export function operation<T = any>(name: OperationName) {
-  return (record?: Query): Promise<Envelope<T>> => call<T>(name, record)
+/**
+ * A named wrapper that sends its one record. `once`: the operation creates or moves money, so each call
+ * carries an Idempotency-Key and is sent again with it when no answer came.
+ */
+export function operation<T = any>(name: OperationName, options: { once?: boolean } = {}) {
+  return (record?: Query): Promise<Envelope<T>> => call<T>(name, record, options)
 }

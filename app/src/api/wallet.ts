@@ -15,14 +15,14 @@ import { operation } from './call'
 export const getWallet = operation<WalletRecord>('getWallet')
 export const rechargeTemplate = operation<RechargePackage[]>('rechargeTemplate')
 /** {money} or {id}, with `pay_way` */
-export const recharge = operation<RechargeRecord>('recharge')
+export const recharge = operation<RechargeRecord>('recharge', { once: true })
 export const getRecharge = operation<RechargeRecord>('getRecharge')
 export const rechargeRecord = operation<Paged<RechargeLogEntry>>('rechargeRecord')
 /** `source` 1: the member's balance (钱包明细) */
 export const getBalanceLog = operation<Paged<AccountLogEntry>>('getAccountLog')
 
 export const getWithdrawConfig = operation<WithdrawConfig>('getWithdrawConfig')
-export const applyWithdraw = operation<{ id: number }>('applyWithdraw')
+export const applyWithdraw = operation<{ id: number }>('applyWithdraw', { once: true })
 export const getWithdrawDetail = operation<WithdrawDetail>('getWithdrawDetail')
 export const getWithdrawRecords = operation<Paged<WithdrawRecordEntry>>('getWithdrawRecords')
 

@@ -32,12 +32,12 @@ export function configureRequest(given: Partial<RequestHooks>): void {
   hooks = { ...unset, ...given }
 }
 
-async function send<T>(method: 'GET' | 'POST', path: string, data?: Query): Promise<Envelope<T>> {
+async function send<T>(method: 'GET' | 'POST', path: string, data?: Query, idempotencyKey?: string): Promise<Envelope<T>> {
   const origin = hooks.origin()
   const res = await platform.http.request<Envelope<T>>({
     url: config.baseURL + path,
     method,
-    headers: { ...config.http.headers, token: hooks.token() },
+    headers: { ...config.http.headers, token: hooks.token(), ...(idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : {}) },
     data,
     timeout: config.http.timeout,
     withCredentials: config.http.withCredentials,
@@ -57,6 +57,34 @@ export function get<T = any>(path: string, options: { params?: Query } = {}): Pr
 /** POST `path` with `body` as JSON. */
 export function post<T = any>(path: string, body: Query = {}): Promise<Envelope<T>> {
   return send<T>('POST', path, body)
+}
+
+/** A fresh random key of one intent (one tap on "pay"), 32 hex characters. */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16)
+  globalThis.crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** No answer at all, or the balancer's own 502/503/504: whether the service acted is not known. */
+const outcomeUnknown = (err: unknown) => !(err instanceof HttpStatusError) || [502, 503, 504].includes(err.statusCode)
+/** The waits before sending the same request again. */
+export const RETRY_DELAYS_MS = [500, 1500]
+
+/**
+ * POST for an operation that creates or moves money (placing an order, paying): sent with an
+ * `Idempotency-Key`, and sent again with the same key when no answer came (an instance died, the
+ * network dropped), since the service then acts once and answers the retry with the first answer.
+ */
+export async function postOnce<T = any>(path: string, body: Query = {}, key = newIdempotencyKey()): Promise<Envelope<T>> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await send<T>('POST', path, body, key)
+    } catch (err) {
+      if (attempt >= RETRY_DELAYS_MS.length || !outcomeUnknown(err)) throw err
+      await new Promise((r) => setTimeout(r, RETRY_DELAYS_MS[attempt]))
+    }
+  }
 }
 
 export default { get, post }
