@@ -10,6 +10,7 @@ import { shipOrder } from '../src/flows/shop.ts'
 import { scriptActor } from '../src/cli/actor.ts'
 import { NO_RIGHT } from '../src/http/envelope.ts'
 import { giveEarnings } from './wallet-fixtures.ts'
+import { makeStore } from './store-fixtures.ts'
 
 const PASSWORD = 'console123'
 const now = (s: TestServer) => seconds(s.clock)
@@ -160,6 +161,45 @@ describe('the audit log', () => {
     const [row] = await auditRows(s, 'withdrawal', id)
     expect(row).toMatchObject({ operator_id: owner.id, action: 'withdrawal.review' })
     expect(JSON.parse(row.after_json)).toMatchObject({ to: 'failed', reason: '账户信息有误', amount: '20.00' })
+  })
+
+  it.each([
+    ['release.publish', async () => (await s.call('consolePublishRelease', { os: 'android', version: `9.${Date.now() % 100000}`, url: 'https://dl.example.com/a.apk' }, owner.token)).data.id as number, null],
+    [
+      'release.withdraw',
+      async () => {
+        const id = (await s.call('consolePublishRelease', { os: 'ios', version: `8.${Date.now() % 100000}`, url: 'https://dl.example.com/i' }, owner.token)).data.id as number
+        expect((await s.call('consoleWithdrawRelease', { id }, owner.token)).code).toBe(1)
+        return id
+      },
+      // a second withdrawal is refused and leaves no row
+      async (id: number) => expect((await s.call('consoleWithdrawRelease', { id }, owner.token)).msg).toBe('该版本已撤回'),
+    ],
+    [
+      'store.close',
+      async () => {
+        const { storeId } = await makeStore(s)
+        expect((await s.call('consoleStoreStatus', { id: storeId, status: 0 }, owner.token)).code).toBe(1)
+        return storeId
+      },
+      async (id: number) => expect((await s.call('consoleStoreStatus', { id, status: 0 }, owner.token)).msg).toBe('店铺已是关闭状态'),
+    ],
+    [
+      'operator.update',
+      async () => {
+        const o = await operator(s, 'content')
+        expect((await s.call('consoleUpdateOperator', { id: o.id, role: 'service' }, owner.token)).code).toBe(1)
+        return o.id
+      },
+      null,
+    ],
+  ] as const)('writes one %s row, and none for the refused repeat', async (action, act, repeat) => {
+    const before = await s.db.selectFrom('audit_logs').select('id').where('action', '=', action).execute()
+    const id = await act()
+    if (repeat) await repeat(id)
+    const rows = await s.db.selectFrom('audit_logs').selectAll().where('action', '=', action).execute()
+    expect(rows.length - before.length).toBe(1)
+    expect(rows.at(-1)).toMatchObject({ operator_id: owner.id, ref_id: String(id) })
   })
 
   it('rolls the action back when its audit row cannot be written', async () => {
