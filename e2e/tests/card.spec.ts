@@ -116,3 +116,20 @@ test('a user without a card sees 他还没开通智能名片功能 with the memb
   await page.getByRole('button', { name: '购买会员套餐，立刻开通智能名片' }).tap()
   await expectTop(page, 'pages/goods_details/goods_details')
 })
+
+test('the mall home shows cards from the service; one opens its card, 更多 the card home', async ({ page }) => {
+  // past the once-a-day coupon pop-up, which is not what this test is about
+  await page.addInitScript(() => localStorage.setItem('HOME_COUPON_POP', JSON.stringify({ expire: '', value: 1 })))
+  await page.goto('/mobile/')
+  await ready(page)
+  const row = page.locator('.index-cards')
+  await expect(row.locator('.home-list__item').first()).toBeVisible()
+  await expect(row.locator('.home-list__name', { hasText: '王思远' })).toBeVisible()
+  await row.locator('.home-list__item', { hasText: '王思远' }).tap()
+  await expectTop(page, 'pages/zelvo/card/info')
+  await expect(page.locator('.card-info__name')).toHaveText('王思远')
+  await page.goBack()
+  await expectTop(page, 'pages/index/index')
+  await page.locator('.index-cards .index-row-head__more').tap()
+  await expectTop(page, 'pages/zelvo/card/index')
+})
