@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeServer, type TestServer } from './helpers.ts'
 import { makeStore, quickUser } from './store-fixtures.ts'
 import { expectLedgerHolds, expectStoreWalletHolds, giveEarnings } from './wallet-fixtures.ts'
-import { ACCOUNT, balanceOf, creditStore, listWithdrawals, reviewWithdrawal, storeBalance } from '../src/modules/wallet/index.ts'
+import { ACCOUNT, balanceOf, creditStore, listWithdrawals, payeeOf, reviewWithdrawal, storeBalance, walletSettings } from '../src/modules/wallet/index.ts'
 import { seconds } from '../src/lib/clock.ts'
 
 let s: TestServer
@@ -93,6 +93,10 @@ describe('the withdrawal form', () => {
     expect(detail.data).toMatchObject({ status: 1, money: '33.33', poundage: '1.67', left_money: '31.66', typeDesc: '银行卡', account: '**** **** **** 3445' })
     const row = await s.db.selectFrom('withdrawals').selectAll().where('id', '=', res.data.id).executeTakeFirstOrThrow()
     expect(JSON.stringify(row)).not.toContain('62220202001122')
+    // only the shop's own tools open it
+    const payee = await payeeOf(s.db, res.data.id, walletSettings(), 'http://127.0.0.1', seconds(s.clock))
+    expect(payee).toMatchObject({ account: '6222020200112233445', real_name: '张三', bank: '工商银行', qr_code: '' })
+    expect((await payeeOf(s.db, res.data.id, { ...walletSettings(), secretKey: 'another key' }, 'http://127.0.0.1', 0)).account).toBe('(无法解密：密钥已更换)')
     await expectLedgerHolds(s, u.id)
   })
 
@@ -104,10 +108,15 @@ describe('the withdrawal form', () => {
     expect((await s.app.inject({ method: 'GET', url: url.slice(url.indexOf('/private-uploads/')) })).statusCode).toBe(200)
     expect((await s.app.inject({ method: 'GET', url: path })).statusCode).toBe(404)
     expect((await s.app.inject({ method: 'GET', url: `/uploads/${path.split('/').pop()}` })).statusCode).toBe(404)
+    const signed = url.slice(url.indexOf('/private-uploads/'))
+    expect((await s.app.inject({ method: 'GET', url: signed.replace(/sign=[0-9a-f]/, (m) => (m.endsWith('0') ? 'sign=1' : 'sign=0')) })).statusCode).toBe(404)
     const thief = await member(5000)
     const stolen = await apply(thief.token, { type: 3, account: 'wx', real_name: '李四', money_qr_code: url })
     expect(stolen).toMatchObject({ code: 0, msg: '请上传收款码' })
     expect(await apply(u.token, { type: 3, account: 'wx', real_name: '张三', money_qr_code: url })).toMatchObject({ code: 1 })
+    // the link the form got runs out; the shop asks for a fresh one
+    s.clock.advance(2 * 3600 * 1000)
+    expect((await s.app.inject({ method: 'GET', url: signed })).statusCode).toBe(404)
   })
 })
 
