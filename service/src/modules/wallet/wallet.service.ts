@@ -12,6 +12,7 @@ const TITLES: Record<string, string> = {
   store_order: '实体店消费',
   mall_order: '商城消费',
   after_sale_refund: '售后退款',
+  team_refund: '拼团失败退款',
   withdrawal: '提现到余额',
 }
 
@@ -23,7 +24,7 @@ export async function balanceLog(db: DB, userId: number, type: number, pageNo: n
     const change = Number(r.amount)
     return {
       id: Number(r.id),
-      title: TITLES[r.kind] ?? r.remark ?? (change < 0 ? '支出' : '收入'),
+      title: TITLES[r.kind] ?? (r.remark || (change < 0 ? '支出' : '收入')),
       change_amount: change < 0 ? fenToYuan(change) : `+${fenToYuan(change)}`,
       change_type: (change < 0 ? 1 : 2) as 1 | 2,
       left_amount: fenToYuan(Number(r.balance_after)),
