@@ -9,6 +9,8 @@ import { decideApplication, settleCommissions } from '../src/modules/distributio
 import { ACCOUNT, balanceOf, sumOf } from '../src/modules/wallet/index.ts'
 import { refundWithCommissions } from '../src/flows/refund.ts'
 import { settleDueCommissions } from '../src/flows/commission-settle.ts'
+import { refundAfterSale } from '../src/flows/shop.ts'
+import { scriptActor } from '../src/cli/actor.ts'
 import { writeAll } from '../src/modules/config/config.repository.ts'
 
 let s: TestServer
@@ -65,7 +67,8 @@ async function ledgerHolds(users: User[]) {
 async function refundLine(b: User, orderId: number, itemId: number) {
   const { data } = await s.call('applyAfterSale', { order_id: orderId, item_id: itemId, reason: '质量问题', refund_type: 0, remark: '', img: '' }, b.token)
   await merchantMove(s.db, data.after_sale_id, 'agree', now())
-  await s.db.transaction().execute((trx) => refundWithCommissions(trx, data.after_sale_id, now()))
+  // the shop's refund, as its console and script make it
+  await refundAfterSale(s.db, scriptActor('test'), data.after_sale_id, now())
 }
 
 async function receive(b: User, orderId: number) {
