@@ -182,6 +182,14 @@ describe('review and records', () => {
     await expectLedgerHolds(s, u.id)
   })
 
+  it('keeps an account with a withdrawal under review or commission not withdrawn from closing', async () => {
+    const u = await member(5000)
+    await apply(u.token, { money: '50' })
+    expect(await s.call('cancelAccountForm', {}, u.token)).toMatchObject({ code: 0, msg: '您还有未提现的佣金或审核中的提现，请处理后再注销' })
+    const rich = await member(100)
+    expect(await s.call('cancelAccountForm', {}, rich.token)).toMatchObject({ code: 0, msg: '您还有未提现的佣金或审核中的提现，请处理后再注销' })
+  })
+
   it("refuses another user's withdrawal", async () => {
     const u = await member(5000)
     const { data } = await apply(u.token, {})

@@ -6,6 +6,7 @@ import { refuse } from '../../http/envelope.ts'
 import { AFTER_SALE_STATUS, ORDER_STATUS } from '@lumora/contract'
 import { deleteUserTokens } from '../account/account.repository.ts'
 import { dbNow } from '../order/order.repository.ts'
+import { ACCOUNT, balanceOf } from '../wallet/index.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -46,6 +47,11 @@ export const pendingChecks: PendingCheck[] = [
   async (db, userId) => {
     const row = await db.selectFrom('users').select('user_money_fen').where('id', '=', userId).executeTakeFirst()
     return Number(row?.user_money_fen ?? 0) !== 0 ? '您的账户还有余额，请先提现或用完后再注销' : null
+  },
+  // Commission not withdrawn yet, or money held by a withdrawal under review, would be lost with the account.
+  async (db, userId) => {
+    const held = await Promise.all([ACCOUNT.EARNINGS, ACCOUNT.EARNINGS_PENDING, ACCOUNT.WITHDRAW_HOLD].map((a) => balanceOf(db, userId, a)))
+    return held.some((fen) => fen !== 0) ? '您还有未提现的佣金或审核中的提现，请处理后再注销' : null
   },
   async (db, userId) =>
     (await exists(
