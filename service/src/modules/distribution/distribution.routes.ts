@@ -9,6 +9,7 @@ import { settleDueCommissions } from '../../flows/commission-settle.ts'
 import { holdOrderCommissions } from '../../flows/order-paid.ts'
 import { onMallOrderPaid } from '../order/index.ts'
 import { promoterEarnings } from '../../flows/earnings.ts'
+import { inputInviteCode } from '../../flows/invite.ts'
 import * as distribution from './distribution.service.ts'
 
 /** How often each instance settles the commissions whose orders can no longer be refunded. */
@@ -20,7 +21,7 @@ export async function distributionRoutes(app: FastifyInstance) {
   onMallOrderPaid(holdOrderCommissions)
 
   route(app, 'inputInviteCode', async ({ code }, { userId }) => {
-    await distribution.bindInviter(app.db, userId, code, now())
+    await inputInviteCode(app.db, userId, code, now())
     return withMsg([], '绑定成功')
   })
   route(app, 'getPromoter', (_q, { userId }) => distribution.promoter(app.db, userId))

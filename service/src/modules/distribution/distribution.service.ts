@@ -22,7 +22,6 @@ import { chinaTime } from '../store/records.ts'
 import * as account from '../account/index.ts'
 import { orderSummaries } from '../order/index.ts'
 import { ACCOUNT, balanceOf } from '../wallet/index.ts'
-import { creditInviteTask } from '../promotion/index.ts'
 import * as repo from './distribution.repository.ts'
 import { EARNING, monthOf } from './commission.service.ts'
 import type { ApplicationRow } from './distribution.table.ts'
@@ -217,9 +216,10 @@ export const INVITE_TRIES_PER_HOUR = 10
 /**
  * Binds the signed-in user to the owner of an invite code: once, to a code that exists, never to
  * themselves nor to anyone they invited however far down (no cycle). The attempt is counted first.
- * Bindings take one lock, so two made at the same moment cannot close a cycle between them.
+ * Bindings take one lock, so two made at the same moment cannot close a cycle between them. `bound`
+ * runs in the binding's transaction with the inviter (what a binding earns in other areas).
  */
-export async function bindInviter(db: DB, userId: number, rawCode: string, now: number): Promise<void> {
+export async function bindInviter(db: DB, userId: number, rawCode: string, now: number, bound: (trx: Transaction<Database>, inviterId: number) => Promise<void> = async () => {}): Promise<void> {
   if ((await account.countAttempt(db, 'invite_code', String(userId), now, INVITE_WINDOW)) > INVITE_TRIES_PER_HOUR) refuse(account.TOO_OFTEN)
   const code = rawCode.trim().toUpperCase()
   if (!code) refuse('请输入邀请码')
@@ -233,6 +233,6 @@ export async function bindInviter(db: DB, userId: number, rawCode: string, now: 
     if ((await account.inviterOf(trx, userId)) !== null) refuse('您已绑定过邀请人')
     if (await account.isInChainOf(trx, inviterId, userId)) refuse('不能填写您邀请的用户的邀请码')
     if (!(await account.bindInviterOnce(trx, userId, inviterId))) refuse('您已绑定过邀请人')
-    await creditInviteTask(trx, inviterId, now)
+    await bound(trx, inviterId)
   })
 }

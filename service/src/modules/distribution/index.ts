@@ -1,5 +1,5 @@
 // The distribution area's public face: applications, commissions and what other code reads of them.
-export { listApplications, decideApplication, earnings, type ApplicationView } from './distribution.service.ts'
+export { listApplications, decideApplication, earnings, bindInviter, type ApplicationView } from './distribution.service.ts'
 export { holdCommissions, settleCommissions, reverseCommissions, monthOf, EARNING, type PaidOrder, type LandedRefund } from './commission.service.ts'
 export { pendingOrderIds, membersAmong, memberIds, settledBetween, addEarning, earnedIn } from './distribution.repository.ts'
 export { dayStarts } from './distribution.service.ts'
