@@ -250,6 +250,9 @@ function client(base) {
 /** Whether an answer leaves the outcome open, so a client sends the same request (same key) again. */
 const retryable = (a) => a.http !== 200 || a.body?.msg === FAULT || /处理中/.test(a.body?.msg ?? '')
 
+/** Set to end a load that runs until told (the rolling restart). */
+let loadStop = false
+
 /** Every success answered in any phase, checked against the database at the end. */
 const answered = { mallPlaced: [], mallPaid: [], storePlaced: [], storePaid: [], gaveUp: 0 }
 
@@ -301,7 +304,7 @@ async function virtualUser(call, u, data, stats, until, faults) {
     stats.gaveUp++
     return null
   }
-  while (Date.now() < until && sent < MAX_REQUESTS_PER_USER) {
+  while (Date.now() < until && sent < MAX_REQUESTS_PER_USER && !loadStop) {
     const r = Math.random()
     if (r < 0.45) {
       const a = await once('getGoodsDetail', { id: pick(data.items).goodsId })
@@ -496,12 +499,31 @@ try {
   log(`  mall orders: ${stats.mallPlaced.length} placed, ${stats.mallPaid.length} paid; store orders: ${stats.storePlaced.length} placed, ${stats.storePaid.length} paid`)
   for (const [what, n] of [...stats.refusals].sort((a, b) => b[1] - a[1]).slice(0, 6)) log(`  refused ${n}×: ${what}`)
 
+  // A rolling restart under the load: each instance in turn gets SIGTERM (it drains), and is started again.
+  const rollFaults = []
+  const rolling = runLoad(`http://127.0.0.1:${PORTS.balancer}`, 1_000, data, rollFaults)
+  const drained = []
+  for (const port of PORTS.instances) {
+    const child = instances.get(port)
+    child.kill('SIGTERM')
+    drained.push((await child.exited).code)
+    startInstance(port)
+    await waitReady(port)
+  }
+  await sleep(1000)
+  loadStop = true
+  const rolled = await rolling
+  log(
+    `rolling restart (SIGTERM, drain, start again, one instance at a time): ${drained.filter((c) => c === 0).length}/3 drained and exited 0; ${rolled.requests} requests: ${rolled.failed} reads failed, ${rolled.retries} creates/payments sent again with their key, ${rolled.gaveUp} gave up`,
+  )
+  if (rolled.gaveUp > 0) failed = true
+
   // Drain: SIGTERM every instance (pending views are written), then check the database.
   for (const child of instances.values()) child.kill('SIGTERM')
   const exits = await Promise.all([...instances.values()].map((c) => c.exited))
   log(`SIGTERM: ${exits.filter((e) => e.code === 0).length}/3 instances drained and exited 0`)
   const { results, counted } = await invariants(data, stats, stockBefore, viewsBefore)
-  log(`goods views: ${stats.views} answered in the fault phase, ${counted} counted (the killed instance loses at most its last second)`)
+  log(`goods views: ${stats.views + rolled.views} answered in the fault and rolling phases, ${counted} counted (the killed instance loses at most its last second)`)
   log('invariants:')
   for (const r of results) {
     log(`  ${r.ok ? 'ok  ' : 'FAIL'} ${r.name}${r.ok || !r.detail ? '' : ` — ${r.detail}`}`)
