@@ -36,6 +36,10 @@ it('an empty log shows the empty picture and 暂无记录～, and reaching the b
   expect(p.wrapper.find('.log-list__empty-img').exists()).toBe(true)
   await fire('onReachBottom')
   expect(p.sent('dividends/platformLog')).toHaveLength(1)
+  // a pull-down starts again from the first page, which ends the refresh indicator
+  await fire('onPullDownRefresh')
+  expect(p.sent('dividends/platformLog')).toEqual([{ page_no: 1, source: 1, type: 0 }, { page_no: 1, source: 1, type: 0 }])
+  expect(runtime.stopPullDownRefresh).toHaveBeenCalled()
 })
 
 it('the subsidy page shows 0 for missing figures and leads to the sign-in and the record', async () => {
