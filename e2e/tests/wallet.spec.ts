@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
+import AxeBuilder from '@axe-core/playwright'
 import { expectTop, ready, signIn } from './helpers'
 
 const MERCHANT = { phone: '13800000002', password: 'lumora123' }
@@ -85,4 +86,27 @@ test('a merchant withdraws the store wallet to a WeChat QR code, sees the result
   await page.goto('/mobile/pages/zelvo/store/merchant/wallet')
   await ready(page)
   await expect(money).toHaveText((before - 20).toFixed(2))
+})
+
+test('the wallet pages have no serious accessibility faults', async ({ page, request }) => {
+  test.setTimeout(90_000)
+  await signIn(page, request)
+  const pages: Array<[string, string]> = [
+    ['/mobile/pages/bundle/user_wallet/user_wallet', '[data-test="wallet-money"]'],
+    ['/mobile/pages/bundle/user_payment/user_payment', '[data-test="recharge-package"]'],
+    ['/mobile/pages/bundle/user_bill/user_bill?type=0', '[data-test="bill-entry"]'],
+    ['/mobile/pages/bundle/recharge_code/recharge_code', '[data-test="recharge-record"]'],
+    ['/mobile/pages/bundle/user_withdraw/user_withdraw', '[data-test="withdraw-submit"]'],
+    ['/mobile/pages/bundle/user_withdraw_code/user_withdraw_code', '[data-test="withdraw-record"]'],
+  ]
+  for (const [path, shown] of pages) {
+    await page.goto(path)
+    await ready(page)
+    await expect(page.locator(shown).first()).toBeVisible()
+    if (path.includes('user_withdraw/')) await page.locator('.van-tab', { hasText: '微信收款码' }).tap()
+    await page.waitForLoadState('networkidle')
+    const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
+    const serious = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${path} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)
+    expect(serious).toEqual([])
+  }
 })
