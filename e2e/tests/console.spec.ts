@@ -156,11 +156,14 @@ test('the owner reviews a withdrawal; a service operator has neither the screen 
   await expect(page.getByRole('heading', { name: '提现审核' })).toBeVisible()
   const waiting = page.locator('.el-table__row').filter({ has: page.getByRole('button', { name: '已打款' }) })
   await expect(waiting.first()).toBeVisible()
-  const count = await waiting.count()
-  await waiting.first().getByRole('button', { name: '已打款' }).click()
+  // known by its number: members may ask for withdrawals meanwhile
+  const sn = (await waiting.first().locator('td').first().innerText()).trim()
+  const reviewed = page.locator('.el-table__row', { hasText: sn })
+  await reviewed.getByRole('button', { name: '已打款' }).click()
   await page.getByRole('dialog', { name: '确认打款' }).getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('已标记为已打款')).toBeVisible()
-  await expect(waiting).toHaveCount(count - 1)
+  await expect(reviewed.getByText('提现成功')).toBeVisible()
+  await expect(reviewed.getByRole('button', { name: '已打款' })).toHaveCount(0)
 
   const service = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
   const other = await service.newPage()
