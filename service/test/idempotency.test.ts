@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations, type OperationName } from '@lumora/contract'
 import { makeServer, type TestServer } from './helpers.ts'
 import { buyer, makeGoods, stockOf } from './order-fixtures.ts'
-import { IN_PROGRESS, KEY_MALFORMED, KEY_REUSED, LEASE_SECONDS, waiting } from '../src/http/idempotency.ts'
+import { sql } from 'kysely'
+import type { FastifyRequest } from 'fastify'
+import { idempotent, IN_PROGRESS, KEY_MALFORMED, KEY_REUSED, LEASE_SECONDS, waiting } from '../src/http/idempotency.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -124,5 +126,25 @@ describe('a balance payment under one Idempotency-Key', () => {
     const answers = await Promise.all(Array.from({ length: 50 }, () => callWithKey('payOrderBalance', { order_id: placed.data.order_id, pay_pass: PASS }, u.token, key)))
     expect(new Set(answers.map((a) => `${a.code} ${a.msg}`))).toEqual(new Set(['1 支付成功']))
     expect(await balanceOf(u.id)).toBe(8500)
+  })
+})
+
+describe('keeping the first answer', () => {
+  it('answers the work done even while the database is away a moment, and keeps the answer once it is back', async () => {
+    const req = { headers: { 'idempotency-key': newKey() } } as unknown as FastifyRequest
+    const now = () => Math.floor(s.clock.now() / 1000)
+    let runs = 0
+    const work = async () => {
+      runs++
+      // The key's table goes away right after the work, as in a database restart, and is back soon.
+      await sql`alter table idempotency_keys rename to idempotency_keys_away`.execute(s.db)
+      setTimeout(() => void sql`alter table idempotency_keys_away rename to idempotency_keys`.execute(s.db), 300)
+      return { code: 1, msg: '成功', data: { done: runs }, show: 0 as const }
+    }
+    const first = await idempotent(s.db, req, 'orderBuy', 1, { a: 1 }, now, work)
+    expect(first).toEqual({ answer: { code: 1, msg: '成功', data: { done: 1 }, show: 0 }, replayed: false })
+    const retry = await idempotent(s.db, req, 'orderBuy', 1, { a: 1 }, now, work)
+    expect(retry).toEqual({ answer: first.answer, replayed: true })
+    expect(runs).toBe(1)
   })
 })

@@ -33,6 +33,8 @@ export const KEY_TTL_SECONDS = 24 * 3600
 export const LEASE_SECONDS = 20
 /** How long a retry that meets its first request still running waits for that answer, looking every `pollMs`. */
 export const waiting = { waitMs: 5000, pollMs: 50 }
+/** The waits between tries to keep a first answer while the database is away. */
+const KEEP_RETRIES_MS = [200, 500, 1000, 2000, 4000]
 
 export const IN_PROGRESS = '请求正在处理中，请稍后再试'
 export const KEY_REUSED = '该请求标识已用于其他请求'
@@ -146,15 +148,30 @@ async function runAndKeep(db: Kysely<Database>, id: KeyId, started: number, run:
     }
     answer = envelope(err.code, err.message, err.data)
   }
-  await db
-    .updateTable('idempotency_keys')
-    .set({ state: 1, answer: JSON.stringify(answer) })
-    .where('user_id', '=', id.user_id)
-    .where('operation', '=', id.operation)
-    .where('idem_key', '=', id.idem_key)
-    .where('started_at', '=', started)
-    .where('state', '=', 0)
-    .execute()
+  // The work is done: its answer goes to the client even when it cannot be kept (the database away a
+  // moment), and keeping it is tried again meanwhile, so a retry finds it instead of running afresh.
+  const keep = () =>
+    db
+      .updateTable('idempotency_keys')
+      .set({ state: 1, answer: JSON.stringify(answer) })
+      .where('user_id', '=', id.user_id)
+      .where('operation', '=', id.operation)
+      .where('idem_key', '=', id.idem_key)
+      .where('started_at', '=', started)
+      .where('state', '=', 0)
+      .execute()
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await keep()
+      break
+    } catch (err) {
+      if (attempt >= KEEP_RETRIES_MS.length) {
+        console.warn(`idempotency: the answer of ${id.operation} under one key was not kept: ${(err as Error).message}`)
+        break
+      }
+      await sleep(KEEP_RETRIES_MS[attempt])
+    }
+  }
   return answer
 }
 
