@@ -67,6 +67,17 @@ describe('notices', () => {
     expect(sys.list.map((n: { content: string }) => n.content)).toEqual(['第2条', '第1条', '第0条'])
   })
 
+  it('keeps the unread count right when the same page is read many times at once', async () => {
+    const u = await s.user()
+    for (let i = 0; i < 5; i++) await notify(s.db, { userId: u.id, kind: 'shipment', title: '订单已发货', content: `第${i}单`, refType: 'order', refId: 9000 + i, now: now() })
+    expect(await unread(u.token)).toBe(5)
+    await Promise.all(Array.from({ length: 20 }, () => page(u.token, 'order')))
+    expect(await unread(u.token)).toBe(0)
+    await notify(s.db, { userId: u.id, kind: 'refund', title: '退款成功', content: '¥1.00', refType: 'after_sale', refId: 1, now: now() })
+    expect(await unread(u.token)).toBe(1)
+    expect((await centre(u.token))[1]).toMatchObject({ unread: 1, content: '¥1.00' })
+  })
+
   it('refuses an unknown type and a signed-out call', async () => {
     const u = await s.user()
     expect(await s.call('getNoticeList', { type: 'nope', page_no: 1 }, u.token)).toMatchObject({ code: 0, msg: '消息类型不存在' })

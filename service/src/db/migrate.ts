@@ -26,6 +26,7 @@ import * as instances from './migrations/2026_12_26_2201_instances.ts'
 import * as notices from './migrations/2026_12_26_2101_notices.ts'
 import * as bargainContent from './migrations/2026_12_26_2102_bargain_content.ts'
 import * as noticesByTime from './migrations/2026_12_26_2103_notices_by_time.ts'
+import * as noticeUnread from './migrations/2026_12_26_2104_notice_unread.ts'
 import * as wallet from './migrations/2026_12_26_1900_wallet.ts'
 import * as collection from './migrations/2026_12_26_1901_collection.ts'
 import * as operators from './migrations/2026_12_26_2400_operators.ts'
@@ -60,6 +61,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_26_2101_notices': notices,
   '2026_12_26_2102_bargain_content': bargainContent,
   '2026_12_26_2103_notices_by_time': noticesByTime,
+  '2026_12_26_2104_notice_unread': noticeUnread,
   '2026_12_26_1900_wallet': wallet,
   '2026_12_26_1901_collection': collection,
   '2026_12_26_2400_operators': operators,

@@ -24,7 +24,7 @@ export interface Notice {
  * it tells of does. Answers false when the reference already had its notice.
  */
 export async function notify(db: Db, n: Notice): Promise<boolean> {
-  const id = await repo.insertNotice(db, {
+  const write = (trx: Db) => repo.insertNotice(trx, {
     user_id: n.userId,
     kind: n.kind,
     type: NOTICE_TYPE_OF[n.kind] ?? 'system',
@@ -34,6 +34,8 @@ export async function notify(db: Db, n: Notice): Promise<boolean> {
     ref_id: n.refId === undefined ? null : String(n.refId),
     created_at: n.now,
   })
+  // the row and its unread count together: inside the caller's transaction, or one of its own
+  const id = db.isTransaction ? await write(db) : await (db as Kysely<Database>).transaction().execute(write)
   return id !== null
 }
 
@@ -57,7 +59,11 @@ export async function notices(db: Db, userId: number, type: string, pageNo: numb
   if (!MESSAGE_TYPES.some((t) => t.type === type)) refuse('消息类型不存在')
   const rows = await repo.pageOf(db, userId, type, (pageNo - 1) * pageSize, pageSize)
   const page = rows.slice(0, pageSize)
-  await repo.markRead(db, userId, page.filter((r) => Number(r.is_read) === 0).map((r) => Number(r.id)))
+  const unseen = page.filter((r) => Number(r.is_read) === 0).map((r) => Number(r.id))
+  if (unseen.length) {
+    const mark = (trx: Db) => repo.markRead(trx, userId, type, unseen)
+    await (db.isTransaction ? mark(db) : (db as Kysely<Database>).transaction().execute(mark))
+  }
   return {
     list: page.map((r) => ({
       id: Number(r.id),

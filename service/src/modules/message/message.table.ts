@@ -17,10 +17,18 @@ export interface NoticesTable {
   created_at: number
 }
 
+/** Unread notices per member and row: moved with every notice written and every one read. */
+export interface NoticeUnreadTable {
+  user_id: number
+  type: string
+  unread: number
+}
+
 export type NoticeRow = Selectable<NoticesTable>
 
 declare module '../../db/database.ts' {
   interface Database {
     notices: NoticesTable
+    notice_unread: NoticeUnreadTable
   }
 }
