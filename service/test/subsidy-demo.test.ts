@@ -60,6 +60,15 @@ describe('the demo promoter centre', () => {
 })
 
 describe('the subsidy script', () => {
+  it('paid the demo member a differential per settled commission, by its generation', async () => {
+    const me = await signIn(s.settings.demo.customerPhone)
+    const settled = await s.db.selectFrom('commissions').selectAll().where('user_id', '=', me.id).where('status', '=', C.SETTLED).execute()
+    const log = (await s.call('getDifferentialLog', page, me.token)).data.list as Array<{ generation: number; amount: string }>
+    const rates = [500, 300, 100]
+    expect(log.map((e) => e.amount).sort()).toEqual(settled.map((c) => (Math.floor(((Number(c.amount_fen) - Number(c.reversed_fen)) * rates[Number(c.generation) - 1]) / 10000) / 100).toFixed(2)).sort())
+    expect(log.every((e) => e.generation === 1)).toBe(true)
+  })
+
   it('runs once per day and kind however many start together, and never pays more than the pool holds', async () => {
     const paidBefore = Number((await s.db.selectFrom('subsidy_runs').select((eb) => eb.fn.sum<number>('paid_fen').as('t')).executeTakeFirstOrThrow()).t)
     await writeAll(s.db, { [SUBSIDY_SETTING_KEY]: { pool_fen: paidBefore + 150, daily_bp: 10000, districts: [{ min_fans: 0, share_bp: 10000 }], differential_bp: [] } })

@@ -88,5 +88,6 @@ export async function seedDistribution(db: DB, settings: Settings, now: number):
   // The shop's daily runs of the last days: subsidies by district, differentials on settled commissions.
   for (let d = 5; d >= 1; d--) await runSubsidy(db, 'subsidy', now - d * DAY)
   const settledDays = await db.selectFrom('commissions').select('settled_at').where('settled_at', 'is not', null).execute()
-  for (const at of new Set(settledDays.map((r) => Number(r.settled_at)))) await runSubsidy(db, 'differential', at)
+  // each the day after the settlements it pays for
+  for (const at of new Set(settledDays.map((r) => Number(r.settled_at)))) await runSubsidy(db, 'differential', at + DAY)
 }

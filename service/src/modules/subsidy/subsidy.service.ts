@@ -97,8 +97,9 @@ export async function runSubsidy(db: DB, kind: Kind, now: number): Promise<RunRe
         for (const userId of ids) grants.push({ userId, amount: each, refType: 'subsidy', refId: `${day}#${d + 1}` })
       })
     } else {
-      const { today } = dayStarts(now)
-      for (const c of await settledBetween(trx, today, today + 86400)) {
+      // the day before: a whole day of settlements, whatever the hour the shop runs it
+      const { yesterday, today } = dayStarts(now)
+      for (const c of await settledBetween(trx, yesterday, today)) {
         const bp = s.differential_bp[c.generation - 1] ?? 0
         grants.push({ userId: c.userId, amount: Math.floor((c.dueFen * bp) / 10000), refType: 'commission', refId: `${c.id}#${c.generation}` })
       }

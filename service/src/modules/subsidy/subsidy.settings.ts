@@ -10,8 +10,9 @@ import { readOne } from '../config/config.repository.ts'
  *   members. Members stand in districts by their direct fans: a member is in the first district
  *   whose `min_fans` they reach (list the districts from the most fans down). Each district gets
  *   `share_bp` of the day's amount, split equally among its members (fen rounded down).
- * - Each day's differential run pays, for every commission settled that day, `differential_bp[g-1]`
- *   basis points of what is due of it to its beneficiary (generation g), while the pool lasts.
+ * - Each day's differential run pays, for every commission settled the day before,
+ *   `differential_bp[g-1]` basis points of what is due of it to its beneficiary (generation g), while
+ *   the pool lasts.
  */
 export interface SubsidySettings {
   pool_fen: number
