@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
+import AxeBuilder from '@axe-core/playwright'
 import { DEMO_CUSTOMER, expectTop, ready, signIn } from './helpers'
 
 const WEST_LAKE = { latitude: 30.2568, longitude: 120.1452 }
@@ -133,3 +134,21 @@ test('the mall home shows cards from the service; one opens its card, 更多 the
   await page.locator('.index-cards .index-row-head__more').tap()
   await expectTop(page, 'pages/zelvo/card/index')
 })
+
+for (const [name, path, shown] of [
+  ['card home', (sn: string) => '/mobile/pages/zelvo/card/index', '.card-item__name'],
+  ['card types', (sn: string) => '/mobile/pages/zelvo/card/type?id=1', '.card-item__name'],
+  ['card details', (sn: string) => `/mobile/pages/zelvo/card/info?uid=${sn}`, '.card-info__name'],
+  ['card editor', (sn: string) => `/mobile/pages/zelvo/card/user/edit?uid=${sn}`, '.card-edit__save'],
+] as const) {
+  test(`${name}: no critical or serious accessibility violation`, async ({ page, request }) => {
+    await signIn(page, request)
+    await page.goto(path(await customerSn(request)))
+    await ready(page)
+    await expect(page.locator(shown).first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    // The app's colours are fixed by design, so colour contrast is not judged here.
+    const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
+    expect(violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`)).toEqual([])
+  })
+}
