@@ -44,19 +44,35 @@ export interface ModalOptions {
   success?: (res: ModalResult) => void
 }
 
+/**
+ * Vant labels a dialog by its title text used as an element id, which names nothing: the open
+ * dialogs get their title as their accessible name instead.
+ */
+function nameDialogs(): void {
+  if (typeof document === 'undefined') return
+  for (const el of document.querySelectorAll<HTMLElement>('.van-dialog[aria-labelledby]')) {
+    const title = el.querySelector('.van-dialog__header')?.textContent?.trim()
+    if (!title || document.getElementById(el.getAttribute('aria-labelledby') ?? '')) continue
+    el.removeAttribute('aria-labelledby')
+    el.setAttribute('aria-label', title)
+  }
+}
+
 /** The confirm dialog. Settles with {confirm, cancel} either way, so callers branch rather than catch. */
 export function modal(options: ModalOptions = {}): Promise<ModalResult> {
   const { title = '提示', content = '内容', cancelText = '取消', confirmText = '确认', showCancel = true } = options
   return dialogs()
-    .then((m) =>
-      (showCancel ? m.showConfirmDialog : m.showDialog)({
+    .then((m) => {
+      const shown = (showCancel ? m.showConfirmDialog : m.showDialog)({
         title,
         message: content,
         cancelButtonText: cancelText,
         confirmButtonText: confirmText,
         confirmButtonColor: options.confirmColor,
-      }),
-    )
+      })
+      setTimeout(nameDialogs, 0)
+      return shown
+    })
     .then(
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),
