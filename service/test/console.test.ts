@@ -234,6 +234,9 @@ describe('signing in', () => {
     const code = (at = now(s)) => generateSync({ secret, epoch: at })
     expect((await s.call('consoleTotpEnable', { code: '000000' }, o.token)).code).toBe(0)
     expect((await s.call('consoleTotpEnable', { code: code() }, o.token)).code).toBe(1)
+    // the database keeps the secret sealed, never as the authenticator shows it
+    const kept = await s.db.selectFrom('operators').select('totp_secret').where('id', '=', o.id).executeTakeFirstOrThrow()
+    expect(kept.totp_secret).not.toContain(secret)
 
     const first = await s.call('consoleLogin', { username: o.username, password: PASSWORD })
     expect(first.data).toMatchObject({ need_totp: true })

@@ -7,6 +7,7 @@ import { hashPassword, verifyPassword } from '../../lib/password.ts'
 import { hashToken, newToken } from '../../lib/token.ts'
 import { checkWithLockout, forgetTries, isGoodPassword, PASSWORD_RULE, WRONG_CREDENTIALS } from '../account/index.ts'
 import { chinaTime } from '../store/index.ts'
+import { decrypt, encrypt } from '../wallet/index.ts'
 import * as repo from './operator.repository.ts'
 import type { OperatorSettings } from './operator.settings.ts'
 import type { AuditRow, OperatorRow } from './operator.table.ts'
@@ -155,7 +156,8 @@ export async function signInWithCode(deps: OperatorDeps, ticket: string, code: s
   if (!held) refuse('登录已过期，请重新输入密码')
   const o = await repo.findById(db, Number(held.id))
   if (!o?.totp_secret) refuse('登录已过期，请重新输入密码')
-  const secret = o.totp_secret
+  const secret = decrypt(deps.settings.totpKey, o.totp_secret)
+  if (secret === null) refuse('动态验证码密钥无法读取（OPERATOR_TOTP_KEY 已更换），请店主清除后重新设置')
   await checkWithLockout(db, now, lockoutOf(db, o, TOTP_SCOPE), async () => {
     const step = codeStep(secret, code, now)
     return step !== null && (await repo.takeTotpStep(db, Number(o.id), step))
@@ -202,15 +204,17 @@ export async function setupTotp(deps: OperatorDeps, id: number): Promise<{ secre
   const o = await repo.findById(deps.db, id)
   if (!o) refuse('账号不存在')
   const secret = generateSecret()
-  await repo.updateOperator(deps.db, id, { totp_pending: secret })
+  // kept sealed: a copy of the database alone does not give away the codes
+  await repo.updateOperator(deps.db, id, { totp_pending: encrypt(deps.settings.totpKey, secret) })
   return { secret, uri: generateURI({ issuer: deps.settings.totpIssuer, label: o.username, secret }) }
 }
 
 export async function enableTotp(deps: OperatorDeps, actor: Actor, id: number, code: string): Promise<void> {
   await deps.db.transaction().execute(async (trx) => {
     const o = await repo.findById(trx, id)
-    if (!o?.totp_pending) refuse('请先获取新的密钥')
-    const step = codeStep(o.totp_pending, code, deps.now)
+    const pending = o?.totp_pending ? decrypt(deps.settings.totpKey, o.totp_pending) : null
+    if (!o || pending === null) refuse('请先获取新的密钥')
+    const step = codeStep(pending, code, deps.now)
     if (step === null) refuse(WRONG_CODE)
     await repo.updateOperator(trx, id, { totp_secret: o.totp_pending, totp_pending: null, totp_step: step })
     await writeAudit(trx, actor, { action: 'operator.totp', refType: 'operator', refId: id, before: { totp: !!o.totp_secret }, after: { totp: true } }, deps.now)
