@@ -217,10 +217,11 @@ function tipsOf(l: LaunchRow, owner: boolean, helped: boolean, running: boolean)
 
 /** A launched bargain as its viewer sees it: the owner's panel, or a friend's (status 5). */
 export async function detail(db: DB, viewer: number | null, id: number, origin: string): Promise<BargainRecord> {
-  await repo.closeDue(db, id)
-  const l = await repo.launchById(db, id)
+  let l = await repo.launchById(db, id)
   if (!l) refuse(NOT_FOUND)
   const now = await repo.readDbNow(db)
+  // a bargain seen after its end is ended first (a write only then, not on every view)
+  if (Number(l.status) === LAUNCH_STATUS.RUNNING && l.order_id === null && Number(l.over_time) <= now && (await repo.closeDue(db, id))) l = (await repo.launchById(db, id))!
   const owner = viewer !== null && viewer === Number(l.user_id)
   const [helps, goods, sale, helped] = await Promise.all([
     repo.helpsOf(db, id),
