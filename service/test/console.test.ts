@@ -202,6 +202,14 @@ describe('the audit log', () => {
     expect(rows.at(-1)).toMatchObject({ operator_id: owner.id, ref_id: String(id) })
   })
 
+  it('offers a published release to the update check until it is withdrawn', async () => {
+    const check = async () => (await s.app.inject({ url: '/app/upload/check?os=android&version=50.0.0' })).json().data
+    const id = (await s.call('consolePublishRelease', { os: 'android', version: '60.0.0', url: 'https://dl.example.com/60.apk', content: '新版' }, owner.token)).data.id
+    expect(await check()).toMatchObject({ status: 1, version: '60.0.0' })
+    await s.call('consoleWithdrawRelease', { id }, owner.token)
+    expect((await check()).status).toBe(0)
+  })
+
   it('rolls the action back when its audit row cannot be written', async () => {
     const t = await makeServer()
     try {
