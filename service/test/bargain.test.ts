@@ -188,6 +188,16 @@ describe('buying', () => {
     expect(await s.call('launchBargain', { bargain_id: a.id, item_id: a.itemIds[0] }, owner.token)).toMatchObject({ code: 1 })
   })
 
+  it('draws the bargain poster for the bargain page only', async () => {
+    const a = await activity()
+    const u = await s.user()
+    const { data } = await s.call('launchBargain', { bargain_id: a.id, item_id: a.itemIds[0] }, u.token)
+    const poster = await s.call('getBargainPost', { id: data.id, url: '/mobile/pages/bundle/bargain_process/bargain_process' }, u.token)
+    expect(poster.code).toBe(1)
+    expect(poster.data).toMatch(/^data:image\/png;base64,/)
+    expect(await s.call('getBargainPost', { id: data.id, url: 'https://elsewhere.example/x' }, u.token)).toMatchObject({ code: 0, msg: '分享页面不正确' })
+  })
+
   it('lists the caller\'s bargains by tab', async () => {
     const u = await s.user()
     const [a, b] = [await activity(), await activity()]

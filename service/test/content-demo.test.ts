@@ -38,6 +38,7 @@ it('seeds group-buy goods, hot goods, news and help, messages of each kind and t
   expect((await s.call('getArticleList', { type: 'help', id: '', page_no: 1, page_size: 20 })).data.list.length).toBeGreaterThan(0)
   expect((await s.call('getServerInfo')).data).toMatchObject({ wechat: 'lumora_kf', phone: '400-800-2121' })
   const token = await signIn(s.settings.demo.customerPhone, s.settings.demo.customerPassword)
+  expect((await s.call('getUserGroupList', { type: '0', page_no: 1 }, token)).data.list).toEqual([expect.objectContaining({ status: 0, is_leader: 1, people_num: 2, join: 1 })])
   const centre = (await s.call('getMessageList', {}, token)).data
   expect(centre.every((r: { unread: number }) => r.unread > 0)).toBe(true)
   expect((await s.call('getUser', {}, token)).data.notice_num).toBe(centre.reduce((n: number, r: { unread: number }) => n + r.unread, 0))

@@ -50,7 +50,7 @@ export async function seedDemo(db: DB, settings: Settings, now: number): Promise
   await seedDistribution(db, settings, now)
   await seedCards(db, settings, now)
   await seedWallet(db, settings, now)
-  await seedMallLists(db, now)
+  await seedMallLists(db, now, settings.demo.customerPhone)
   await seedBargain(db, settings.demo.customerPhone, now)
   await seedNews(db, now)
   await seedMessages(db, settings.demo.customerPhone, now)
