@@ -209,6 +209,7 @@ describe('review and records', () => {
     expect(await storeBalance(s.db, shop.storeId)).toBe(500)
     const log = await s.call('getAccountLog', { source: 4, type: 1 }, shop.owner.token)
     expect(log.data.list[0]).toMatchObject({ title: '提现', change_amount: '-3.00' })
+    expect((await s.call('getAccountLog', { source: 4, type: 2 }, shop.owner.token)).data.list[0]).toMatchObject({ title: '提现失败退回', change_amount: '+3.00' })
     expect((await s.call('getWithdrawRecords', { source: 'store' }, shop.owner.token)).data.list).toHaveLength(6)
     expect((await s.call('getWithdrawRecords', {}, shop.owner.token)).data.list).toHaveLength(0)
     await expectStoreWalletHolds(s, shop.storeId)

@@ -272,7 +272,7 @@ export async function ownerGoodsList(db: DB, userId: number, pageNo: number, pag
   return { list, more: more ? 1 : 0 }
 }
 
-const LOG_TITLES: Record<string, string> = { store_order: '订单收入', store_order_offline: '到店收款', withdrawal: '提现' }
+const LOG_TITLES: Record<string, string> = { store_order: '订单收入', store_order_offline: '到店收款', withdrawal: '提现', withdrawal_return: '提现失败退回' }
 
 /** The movements of the owner's store wallet, newest first. */
 export async function storeAccountLog(db: DB, userId: number, type: number, pageNo: number, pageSize: number): Promise<Paged<AccountLogEntry>> {
