@@ -18,6 +18,7 @@ import * as mallOrderExtras from './migrations/2026_12_24_0602_mall_order_extras
 import * as member from './migrations/2026_12_24_0700_member.ts'
 import * as afterSaleReview from './migrations/2026_12_24_0701_aftersale_review.ts'
 import * as ledger from './migrations/2026_12_26_0100_ledger.ts'
+import * as goodsSearch from './migrations/2026_12_26_2301_goods_search.ts'
 import * as distribution from './migrations/2026_12_26_2900_distribution.ts'
 import * as earningMonths from './migrations/2026_12_26_2901_earning_months.ts'
 import * as promotion from './migrations/2026_12_26_2000_promotion.ts'
@@ -54,6 +55,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_24_0700_member': member,
   '2026_12_24_0701_aftersale_review': afterSaleReview,
   '2026_12_26_0100_ledger': ledger,
+  '2026_12_26_2301_goods_search': goodsSearch,
   '2026_12_26_2900_distribution': distribution,
   '2026_12_26_2901_earning_months': earningMonths,
   '2026_12_26_2000_promotion': promotion,

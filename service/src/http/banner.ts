@@ -1,6 +1,8 @@
 import type { DB } from '../db/database.ts'
 import type { DemoAccount } from '../db/seed.ts'
 import type { Settings } from '../settings.ts'
+import { hasTrigramIndex } from '../lib/text-search.ts'
+import { GOODS_NAME } from '../modules/mall/index.ts'
 
 const isLoopback = (host: string) => /^(127\.\d+\.\d+\.\d+|::1|localhost|\[::1\])$/i.test(host)
 
@@ -34,6 +36,7 @@ export async function startBanner(db: DB, settings: Settings, accounts: DemoAcco
       bar,
     )
   }
+  if (!(await hasTrigramIndex(db, GOODS_NAME))) lines.push('Note: PostgreSQL has no pg_trgm here, so goods keyword search reads the goods table row by row (an administrator can run CREATE EXTENSION pg_trgm and migrate again).')
   const stores = await storesOf(db, accounts.map((a) => a.phone))
   lines.push('', seeded ? 'Demo data seeded. Demo accounts:' : 'Demo accounts (if still unchanged):')
   for (const a of accounts) {

@@ -1,6 +1,5 @@
-import { sql } from 'kysely'
 import type { AdRecord, CategoryNode, GoodsCard } from '@lumora/contract'
-import { likePattern } from '../store/store.repository.ts'
+import { textMatch, type TextIndex } from '../../lib/text-search.ts'
 import { type Db, liveGoods } from './mall.repository.ts'
 import { absolute, CARD_COLUMNS, toCard, type CardRow } from './records.ts'
 
@@ -57,6 +56,9 @@ export interface SearchQuery {
   sortByNew?: string
 }
 
+/** The keyword indexes of goods names (kept by their migration's triggers). */
+export const GOODS_NAME: TextIndex = { table: 'mall_goods', column: 'name', fts: 'mall_goods_fts', grams: 'mall_goods_grams', gramsRef: 'goods_id' }
+
 const dir = (v: string | undefined) => (v === 'asc' ? 'asc' : 'desc')
 
 /**
@@ -97,7 +99,7 @@ export async function searchGoods(db: Db, q: SearchQuery, origin: string): Promi
       q.pageSize,
     )
   }
-  if (keyword) query = query.where(sql`lower(mall_goods.name)`, 'like', sql`${likePattern(keyword.toLowerCase())} escape '\\'`)
+  if (keyword) query = query.where(textMatch(db, GOODS_NAME, keyword))
   if (categories) query = query.where('mall_goods.category_id', 'in', categories)
   if (q.sortBySales) query = query.orderBy('mall_goods.sales_sum', dir(q.sortBySales))
   else if (q.sortByPrice) query = query.orderBy('mall_goods.price_fen', dir(q.sortByPrice))
