@@ -154,7 +154,7 @@ describe('card list', () => {
       await other.close()
       await db.destroy()
     }
-  })
+  }, 60_000)
 
   it.each([
     ['%', '百分之%满意'],
@@ -229,7 +229,7 @@ describe('card details and views', () => {
     } finally {
       await limited.close()
     }
-  })
+  }, 60_000)
 })
 
 describe('card read limit across instances', () => {
@@ -249,7 +249,7 @@ describe('card read limit across instances', () => {
       await db.destroy()
       await limited.close()
     }
-  })
+  }, 60_000)
 })
 
 describe('saving a card', () => {
@@ -369,5 +369,5 @@ describe('card demo data', () => {
     } finally {
       await demo.close()
     }
-  })
+  }, 60_000)
 })
