@@ -42,6 +42,9 @@ export async function buildServer(opts: ServerOptions) {
     ajv: { customOptions: { strictNumbers: true } },
     schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
     frameworkErrors: answerFrameworkError,
+    // A closing instance answers what still reaches it (and closes those connections, see health.ts)
+    // rather than 503, which a balancer does not pass on to another instance for a POST.
+    return503OnClosing: false,
   })
   app.decorate('db', opts.db)
   app.decorate('settings', opts.settings)

@@ -30,7 +30,9 @@ describe('health endpoints', () => {
       other.app.drain()
       const draining = await other.app.inject({ url: '/readyz' })
       expect([draining.statusCode, draining.json()]).toEqual([503, { status: 'draining' }])
-      expect((await other.app.inject({ url: '/healthz' })).statusCode).toBe(200)
+      // Still answered, but the connection is closed after it, so a balancer's next request goes elsewhere.
+      const still = await other.app.inject({ url: '/healthz' })
+      expect([still.statusCode, still.headers.connection]).toEqual([200, 'close'])
     } finally {
       await other.close()
     }

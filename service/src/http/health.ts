@@ -12,6 +12,12 @@ const READY_TIMEOUT_MS = 2000
 export function installHealth(app: FastifyInstance, db: DB): { drain(): void } {
   let draining = false
   const noStore = { 'cache-control': 'no-store' }
+  // While draining, a request that still comes on an open connection (a balancer's kept-alive one) is
+  // answered, and its connection closed after the answer, so the balancer opens its next elsewhere.
+  app.addHook('onRequest', (_req, reply, done) => {
+    if (draining) reply.header('connection', 'close')
+    done()
+  })
   app.get('/healthz', { logLevel: 'silent' }, (_req, reply) => reply.headers(noStore).send({ status: 'ok' }))
   app.get('/readyz', { logLevel: 'silent' }, async (_req, reply) => {
     reply.headers(noStore)
