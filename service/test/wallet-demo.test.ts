@@ -47,3 +47,17 @@ it('withdraws some of the demo customer’s settled commission, in every status,
   expect([...new Set(list.map((r) => r.status))].sort()).toEqual([1, 2, 3, 4])
   expect(list.find((r) => r.status === 4)?.description).toBe('微信账户未实名，请更换提现方式')
 })
+
+it('seeds the demo whatever the wallet settings leave out', async () => {
+  const saved = { ...process.env }
+  Object.assign(process.env, { RECHARGE_OPEN: '0', WITHDRAW_WAYS: '3' })
+  const other = await makeServer()
+  try {
+    await seedDemo(other.db, other.settings, seconds(other.clock))
+    expect(await other.db.selectFrom('recharge_orders').select('id').execute()).toEqual([])
+    expect(await other.db.selectFrom('withdrawals').select('id').execute()).toEqual([])
+  } finally {
+    process.env = saved
+    await other.close()
+  }
+})

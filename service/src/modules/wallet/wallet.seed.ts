@@ -29,10 +29,13 @@ export async function seedWallet(db: DB, settings: Settings, now: number): Promi
   if (customer) {
     const userId = Number(customer.id)
     const ways = [PAY_WAY.WECHAT, PAY_WAY.ALIPAY]
-    const hot = await db.selectFrom('recharge_packages').select('id').where('is_recommend', '=', 1).executeTakeFirstOrThrow()
-    const first = await recharge(db, wallet, { userId, packageId: Number(hot.id), payWay: PAY_WAY.WECHAT, ways, now: now - 5 * 86400 })
-    await db.transaction().execute((trx) => rechargeTarget.markPaid(trx, { id: first.id, userId, amountFen: 10000, payWay: PAY_WAY.WECHAT }, PAY_WAY.WECHAT, now - 5 * 86400 + 30))
-    await recharge(db, wallet, { userId, money: '30', payWay: PAY_WAY.WECHAT, ways, now: now - 86400 })
+    // The settings may close recharging or leave ways out: the demo then holds none of those.
+    if (wallet.recharge.open) {
+      const hot = await db.selectFrom('recharge_packages').select('id').where('is_recommend', '=', 1).executeTakeFirstOrThrow()
+      const first = await recharge(db, wallet, { userId, packageId: Number(hot.id), payWay: PAY_WAY.WECHAT, ways, now: now - 5 * 86400 })
+      await db.transaction().execute((trx) => rechargeTarget.markPaid(trx, { id: first.id, userId, amountFen: 10000, payWay: PAY_WAY.WECHAT }, PAY_WAY.WECHAT, now - 5 * 86400 + 30))
+      await recharge(db, wallet, { userId, money: '30', payWay: PAY_WAY.WECHAT, ways, now: now - 86400 })
+    }
 
     // Every status, the failed one with its reason; only as far as the settled commission goes.
     const steps: Array<[type: number, yuan: string, to: 'processing' | 'paid' | 'failed' | null, reason: string, daysAgo: number]> = [
@@ -44,6 +47,7 @@ export async function seedWallet(db: DB, settings: Settings, now: number): Promi
     ]
     for (const [n, [type, yuan, to, reason, daysAgo]] of steps.entries()) {
       const at = now - daysAgo * 86400
+      if (!wallet.withdraw.ways.includes(type)) continue
       if ((await balanceOf(db, userId, ACCOUNT.EARNINGS)) < Number(yuan) * 100) break
       const bank = type === 5 ? { account: '6222021202004567890', realName: '演示用户', bank: '中国工商银行', subbank: '杭州西湖支行' } : {}
       const { id } = await apply(db, wallet, { userId, source: 'user', type, money: yuan, ...bank, key: `demo-withdrawal-${n}`, now: at })
@@ -52,7 +56,7 @@ export async function seedWallet(db: DB, settings: Settings, now: number): Promi
   }
   const merchant = await findUserByPhone(db, settings.demo.merchantPhone)
   const store = merchant ? await ownStore(db, Number(merchant.id)) : undefined
-  if (merchant && store && (await storeBalance(db, Number(store.id))) >= 5000) {
+  if (merchant && store && wallet.withdraw.ways.includes(5) && (await storeBalance(db, Number(store.id))) >= 5000) {
     await apply(db, wallet, { userId: Number(merchant.id), source: 'store', type: 5, money: '50', account: '6217001234567890123', realName: '演示商家', bank: '中国建设银行', subbank: '杭州文三路支行', key: 'demo-store-withdrawal', now: now - 3600 })
   }
 }
