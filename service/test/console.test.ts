@@ -282,6 +282,11 @@ describe('signing in', () => {
       const owner = await operator(t, 'owner')
       const res = await t.call('consoleUpdateOperator', { id: owner.id, role: 'service' }, owner.token)
       expect(res).toMatchObject({ code: 0, msg: '至少保留一个启用的店主账号' })
+      // owners all giving up the owner role at once: one of them stays
+      const many = [owner, ...(await Promise.all(Array.from({ length: 7 }, () => operator(t, 'owner'))))]
+      await Promise.all(many.map((o) => t.call('consoleUpdateOperator', { id: o.id, role: 'finance' }, o.token)))
+      const left = await t.db.selectFrom('operators').select('id').where('role', '=', 'owner').where('status', '=', 1).execute()
+      expect(left).toHaveLength(1)
     } finally {
       await t.close()
     }

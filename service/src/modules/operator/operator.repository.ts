@@ -1,4 +1,4 @@
-import { sql, type Insertable, type Kysely, type Transaction, type Updateable } from 'kysely'
+import { PostgresAdapter, sql, type Insertable, type Kysely, type Transaction, type Updateable } from 'kysely'
 import type { Database } from '../../db/database.ts'
 import type { AuditLogsTable, OperatorRow, OperatorsTable } from './operator.table.ts'
 
@@ -19,6 +19,14 @@ export async function updateOperator(db: Db, id: number, set: Updateable<Operato
 }
 
 export const listOperators = (db: Db) => db.selectFrom('operators').selectAll().orderBy('id').execute()
+
+/**
+ * Holds the active owners' rows until the transaction ends, so that two owners changing each other at
+ * once are checked one after the other (SQLite runs one writing transaction at a time anyway).
+ */
+export async function lockOwners(db: Db): Promise<void> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) await sql`select id from operators where role = 'owner' and status = 1 for update`.execute(db)
+}
 
 export async function countActiveOwners(db: Db): Promise<number> {
   const r = await db.selectFrom('operators').select((eb) => eb.fn.countAll().as('n')).where('role', '=', 'owner').where('status', '=', 1).executeTakeFirstOrThrow()

@@ -282,6 +282,7 @@ export async function changeOperator(deps: Pick<OperatorDeps, 'db' | 'now'>, act
   if (c.password !== undefined && !isGoodPassword(c.password)) refuse(PASSWORD_RULE)
   const password_hash = c.password !== undefined ? await hashPassword(c.password) : undefined
   return deps.db.transaction().execute(async (trx) => {
+    await repo.lockOwners(trx)
     const before = await repo.findById(trx, c.id)
     if (!before) refuse('账号不存在')
     const set = {
