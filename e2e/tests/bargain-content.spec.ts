@@ -1,6 +1,7 @@
 import { test, expect, type Browser, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
+import AxeBuilder from '@axe-core/playwright'
 import { ready, expectTop, signIn } from './helpers'
 
 const root = join(__dirname, '..', '..')
@@ -113,3 +114,27 @@ test('the hot list and a news article open', async ({ page }) => {
   await expect(page.locator('.news-details__title')).toHaveText(title)
   await expect(page.locator('.news-details__meta')).toContainText('1人浏览')
 })
+
+const pages: Array<[string, string, string]> = [
+  ['bargain activities', '/mobile/pages/bundle/bargain/bargain', '.bargain__card'],
+  ['bargain records', '/mobile/pages/bundle/bargain_code/bargain_code', '.bargain-list__item'],
+  ['group buying', '/mobile/pages/bundle/goods_combination/goods_combination', '.goods-combination__card'],
+  ['my groups', '/mobile/pages/bundle/user_group/user_group', '.user-group__card'],
+  ['hot list', '/mobile/pages/bundle/hot_list/hot_list', '.goods-list__card'],
+  ['news', '/mobile/pages/news_list/news_list', '.news-list__card'],
+  ['message centre', '/mobile/pages/bundle/message_center/message_center', '.message-center__row'],
+  ['customer service', '/mobile/pages/bundle/contact_offical/contact_offical', '.contact__qr'],
+]
+
+for (const [name, path, shown] of pages) {
+  test(`${name}: no critical or serious accessibility violation`, async ({ page, request }) => {
+    await signIn(page, request)
+    await page.goto(path)
+    await ready(page)
+    await expect(page.locator(shown).first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    // the Parts fix the colours, so colour contrast is not judged here
+    const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
+    expect(violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(' | ')}`)).toEqual([])
+  })
+}
