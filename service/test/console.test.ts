@@ -161,6 +161,7 @@ describe('the audit log', () => {
     const [row] = await auditRows(s, 'withdrawal', id)
     expect(row).toMatchObject({ operator_id: owner.id, action: 'withdrawal.review' })
     expect(JSON.parse(row.after_json)).toMatchObject({ to: 'failed', reason: '账户信息有误', amount: '20.00' })
+    expect(JSON.parse(row.before_json)).toMatchObject({ status: 1, amount: '20.00' })
   })
 
   it.each([

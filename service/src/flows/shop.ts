@@ -12,7 +12,7 @@ import { writeAudit, type Actor } from '../modules/operator/index.ts'
 import { findOrderRef, ship } from '../modules/order/index.ts'
 import { setStoreStatus } from '../modules/store/index.ts'
 import { publishRelease, withdrawRelease, type NewRelease } from '../modules/update/index.ts'
-import { reviewWithdrawal, type Review } from '../modules/wallet/index.ts'
+import { reviewWithdrawal, withdrawalStatus, type Review } from '../modules/wallet/index.ts'
 import { decideApplication } from '../modules/distribution/index.ts'
 import { runSubsidy, type SUBSIDY_KIND } from '../modules/subsidy/index.ts'
 
@@ -88,9 +88,10 @@ export async function openStore(db: DB, actor: Actor, id: number, status: 0 | 1,
 /** A step of the shop's review of a withdrawal: taken up, paid, or failed with a reason. */
 export async function reviewWithdrawalBy(db: DB, actor: Actor, r: Omit<Review, 'now'>, now: number) {
   return db.transaction().execute(async (trx) => {
+    const from = await withdrawalStatus(trx, r.id)
     const row = await reviewWithdrawal(trx, { ...r, now })
     const view = { sn: row.sn, amount: fenToYuan(Number(row.amount_fen)), user_id: Number(row.user_id), store_id: row.store_id === null ? null : Number(row.store_id) }
-    await writeAudit(trx, actor, { action: 'withdrawal.review', refType: 'withdrawal', refId: r.id, before: view, after: { ...view, status: Number(row.status), to: r.to, reason: r.reason ?? '' } }, now)
+    await writeAudit(trx, actor, { action: 'withdrawal.review', refType: 'withdrawal', refId: r.id, before: { ...view, status: from }, after: { ...view, status: Number(row.status), to: r.to, reason: r.reason ?? '' } }, now)
     return row
   })
 }

@@ -13,3 +13,9 @@ export async function countWithdrawalsWaiting(db: Db): Promise<number> {
     .executeTakeFirstOrThrow()
   return Number(r.n)
 }
+
+/** A withdrawal's status as it is now, for the audit row of a review; null when there is none. */
+export async function withdrawalStatus(db: Db, id: number): Promise<number | null> {
+  const r = await db.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirst()
+  return r ? Number(r.status) : null
+}
