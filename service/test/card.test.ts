@@ -199,8 +199,11 @@ describe('card details and views', () => {
     const u = await s.user()
     for (const uid of [await snOf(s.db, u.id), 1, 0]) {
       const res = await s.call('getCardInfoForm', { uid })
-      expect(res).toMatchObject({ code: 0, msg: '他还没开通智能名片功能' })
+      expect(res).toMatchObject({ code: 0, msg: '他还没开通智能名片功能', data: { is_userCard: 0 } })
     }
+    // the user's own number: the page can say "you have none yet"
+    const own = await s.call('getCardInfoForm', { uid: await snOf(s.db, u.id) }, u.token)
+    expect(own).toMatchObject({ code: 0, data: { is_userCard: 1 } })
   })
 
   it('edit read: the own card with the shown types, an empty card before the first save, another user refused', async () => {

@@ -1,7 +1,7 @@
 import type { CardRecord, CardType } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
-import { refuse, withMsg } from '../../http/envelope.ts'
+import { Refusal, refuse, withMsg } from '../../http/envelope.ts'
 import { snOf, TOO_OFTEN } from '../account/index.ts'
 import { readLimit } from './card.limit.ts'
 import { storedPath } from '../upload/index.ts'
@@ -62,7 +62,8 @@ async function flowOf(db: DB, card: CardRow): Promise<number> {
 export async function viewCard(db: DB, uid: number | undefined, r: Reader): Promise<CardRecord> {
   await limitReads(db, r)
   const card = uid ? await repo.cardOfSn(db, String(uid)) : undefined
-  if (!card) refuse(NO_CARD)
+  // The page tells "you have none yet" from "he has none" by this flag.
+  if (!card) throw new Refusal(NO_CARD, 0, { is_userCard: r.userId !== null && uid === (await snOf(db, r.userId)) ? 1 : 0 })
   const mine = r.userId !== null && Number(card.user_id) === r.userId
   if (!mine) await repo.recordView(db, Number(card.id), chinaDay(r.now), r.userId !== null ? `u${r.userId}` : `a${r.address}`.slice(0, 80))
   return toCardRecord(card, r.origin, await flowOf(db, card), mine)

@@ -100,6 +100,11 @@ describe('card details', () => {
     expect(wrapper.find('.card-info__logo').attributes('src')).toContain('data:image/svg+xml')
   })
 
+  it('the refusal for the viewer own number says 您还没开通智能名片功能', async () => {
+    const wrapper = await open({ code: 0, msg: '他还没开通智能名片功能', data: { is_userCard: 1 } })
+    expect(wrapper.text()).toContain('您还没开通智能名片功能')
+  })
+
   it('any refusal shows the not-opened screen with the membership goods', async () => {
     const wrapper = await open({ code: 0, msg: '他还没开通智能名片功能', data: [] })
     expect(wrapper.text()).toContain('他还没开通智能名片功能')
