@@ -82,11 +82,11 @@ const DATABASE_URL = `postgres://lumora@127.0.0.1:${PORTS.pg}/lumora_cluster`
 function nginxBinary() {
   for (const p of ['/usr/sbin/nginx', '/usr/bin/nginx']) if (existsSync(p)) return p
   if (asRoot && process.env.CLUSTER_NO_INSTALL !== '1') {
-    log('nginx missing: installing it from Debian (apt-get install nginx-light)…')
-    spawnSync('apt-get', ['install', '-y', '-qq', 'nginx-light'], { stdio: 'ignore', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+    log('nginx missing: installing it from Debian (apt-get install nginx)…')
+    spawnSync('apt-get', ['install', '-y', '-qq', 'nginx'], { stdio: 'ignore', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
     for (const p of ['/usr/sbin/nginx', '/usr/bin/nginx']) if (existsSync(p)) return p
   }
-  throw new Error('nginx is not installed (apt-get install nginx-light)')
+  throw new Error('nginx is not installed (apt-get install nginx)')
 }
 
 function startNginx() {
