@@ -54,7 +54,8 @@ export async function call<T = unknown>(name: ConsoleOperationName, record: Reco
   return res.data
 }
 
-/** Ignores a refusal already shown to the operator. */
+/** Ignores a refusal already shown to the operator, and a confirmation the operator closed. */
 export const shown = (err: unknown) => {
+  if (err === 'cancel' || err === 'close') return
   if (!(err instanceof Refused)) throw err
 }
