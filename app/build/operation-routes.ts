@@ -23,7 +23,12 @@ export function operationRoutes(): Plugin {
         operations: Record<string, { method: string; path: string; auth: string }>
       }
       this.addWatchFile(CONTRACT_DIR)
-      const table = Object.fromEntries(Object.entries(operations).map(([name, { method, path, auth }]) => [name, [method, path, auth]]))
+      // The operator console's operations are never the app's: they stay out of its bundle.
+      const table = Object.fromEntries(
+        Object.entries(operations)
+          .filter(([, op]) => op.auth !== 'operator')
+          .map(([name, { method, path, auth }]) => [name, [method, path, auth]]),
+      )
       return `export default ${JSON.stringify(table)}`
     },
   }

@@ -3,8 +3,10 @@ import { operations } from '@lumora/contract'
 import routes from 'virtual:operation-routes'
 
 describe('the operation table built from the contract', () => {
-  it('holds every operation with its method, path and sign-in rule, and nothing else', () => {
-    const fromContract = Object.fromEntries(Object.entries(operations).map(([name, op]) => [name, [op.method, op.path, op.auth]]))
+  it("holds every operation of the app with its method, path and sign-in rule, and none of the operator console's", () => {
+    const app = Object.entries(operations).filter(([, op]) => op.auth !== 'operator')
+    expect(app.length).toBeLessThan(Object.keys(operations).length)
+    const fromContract = Object.fromEntries(app.map(([name, op]) => [name, [op.method, op.path, op.auth]]))
     expect(routes).toEqual(fromContract)
   })
 })
