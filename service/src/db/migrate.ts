@@ -19,6 +19,7 @@ import * as member from './migrations/2026_12_24_0700_member.ts'
 import * as afterSaleReview from './migrations/2026_12_24_0701_aftersale_review.ts'
 import * as ledger from './migrations/2026_12_26_0100_ledger.ts'
 import * as goodsSearch from './migrations/2026_12_26_2301_goods_search.ts'
+import * as goodsOrderIndexes from './migrations/2026_12_26_2302_goods_order_indexes.ts'
 import * as distribution from './migrations/2026_12_26_2900_distribution.ts'
 import * as earningMonths from './migrations/2026_12_26_2901_earning_months.ts'
 import * as promotion from './migrations/2026_12_26_2000_promotion.ts'
@@ -56,6 +57,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_24_0701_aftersale_review': afterSaleReview,
   '2026_12_26_0100_ledger': ledger,
   '2026_12_26_2301_goods_search': goodsSearch,
+  '2026_12_26_2302_goods_order_indexes': goodsOrderIndexes,
   '2026_12_26_2900_distribution': distribution,
   '2026_12_26_2901_earning_months': earningMonths,
   '2026_12_26_2000_promotion': promotion,

@@ -21,6 +21,26 @@ export interface TextIndex {
 /** `%` and `_` (and the escape itself) match only themselves; used with `escape '\'`. */
 export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
+/** The plain match the indexes stand in for: `lower(column) LIKE '%keyword%'`, taken literally. */
+export const textLike = (column: string, keyword: string) => sql<SqlBool>`lower(${sql.ref(column)}) like ${likePattern(keyword.toLowerCase())} escape '\\'`
+
+/**
+ * How many rows along a list's own order to match before turning to the keyword index, for a page
+ * ending at row `need`: a keyword found in many rows fills its page from the first few of them
+ * (the index would hand over every row that holds it), a rare one falls through to the index.
+ */
+export const searchWindow = (need: number) => 1000 + 4 * need
+
+/**
+ * A page of matches found the cheaper of two ways that give the same rows: `inWindow` matches the
+ * first rows along the list's order (a prefix of the order, so its first matches are the list's
+ * first matches), and only when that does not fill the page `throughIndex` reads the keyword index.
+ */
+export async function windowThenIndex<T>(need: number, inWindow: () => Promise<T[]>, throughIndex: () => Promise<T[]>): Promise<T[]> {
+  const rows = await inWindow()
+  return rows.length >= need ? rows : throughIndex()
+}
+
 /** The keyword as one FTS5 phrase: inside double quotes every character is literal but the quote itself. */
 const ftsPhrase = (text: string) => `"${text.replace(/"/g, '""')}"`
 
@@ -31,9 +51,8 @@ const ftsPhrase = (text: string) => `"${text.replace(/"/g, '""')}"`
  */
 export function textMatch(db: Kysely<any>, index: TextIndex, keyword: string): Expression<SqlBool> {
   const kw = keyword.toLowerCase()
-  const col = sql.ref(`${index.table}.${index.column}`)
   const id = sql.ref(`${index.table}.id`)
-  const like = sql<SqlBool>`lower(${col}) like ${likePattern(kw)} escape '\\'`
+  const like = textLike(`${index.table}.${index.column}`, kw)
   // Characters, not UTF-16 units: a trigram is three characters of any script.
   if ([...kw].length < 3) {
     return sql<SqlBool>`${id} in (select ${sql.ref(index.gramsRef)} from ${sql.table(index.grams)} where gram = ${kw}) and ${like}`

@@ -1,5 +1,5 @@
 import type { AdRecord, CategoryNode, GoodsCard } from '@lumora/contract'
-import { textMatch, type TextIndex } from '../../lib/text-search.ts'
+import { searchWindow, textLike, textMatch, windowThenIndex, type TextIndex } from '../../lib/text-search.ts'
 import { type Db, liveGoods } from './mall.repository.ts'
 import { absolute, CARD_COLUMNS, toCard, type CardRow } from './records.ts'
 
@@ -87,29 +87,50 @@ async function bestSellersOf(db: Db, categoryIds: number[], offset: number, limi
   return rows.sort((a, b) => Number(b.sales_sum) - Number(a.sales_sum) || Number(b.id) - Number(a.id)).slice(offset, offset + limit)
 }
 
-/** Goods on sale matching a keyword (literally: `%` and `_` match only themselves) and a category. */
+/**
+ * Goods on sale matching a keyword (literally: `%` and `_` match only themselves) and a category.
+ * A keyword page comes from the first goods along the list's order when the keyword is common, else
+ * from the keyword index; never from reading every goods.
+ */
 export async function searchGoods(db: Db, q: SearchQuery, origin: string): Promise<Page<GoodsCard>> {
-  let query = liveGoods(db).select([...CARD_COLUMNS])
   const keyword = q.keyword?.trim()
   const categories = q.categoryId ? await categoryWithDescendants(db, q.categoryId) : null
+  const offset = (q.pageNo - 1) * q.pageSize
+  const want = q.pageSize + 1
   if (categories && !keyword && q.sortBySales === 'desc') {
-    const rows = await bestSellersOf(db, categories, (q.pageNo - 1) * q.pageSize, q.pageSize + 1)
+    const rows = await bestSellersOf(db, categories, offset, want)
     return pageOf(
       rows.map((r) => toCard(r, origin)),
       q.pageSize,
     )
   }
-  if (keyword) query = query.where(textMatch(db, GOODS_NAME, keyword))
-  if (categories) query = query.where('mall_goods.category_id', 'in', categories)
-  if (q.sortBySales) query = query.orderBy('mall_goods.sales_sum', dir(q.sortBySales))
-  else if (q.sortByPrice) query = query.orderBy('mall_goods.price_fen', dir(q.sortByPrice))
-  else if (q.sortByNew) query = query.orderBy('mall_goods.id', dir(q.sortByNew))
-  else query = query.orderBy('mall_goods.sort', 'desc')
-  const rows = await query
-    .orderBy('mall_goods.id', 'desc')
-    .limit(q.pageSize + 1)
-    .offset((q.pageNo - 1) * q.pageSize)
-    .execute()
+  // Every order has an index that ends in the id, the tie-break.
+  const [key, way]: ['sales_sum' | 'price_fen' | 'id' | 'sort', 'asc' | 'desc'] = q.sortBySales
+    ? ['sales_sum', dir(q.sortBySales)]
+    : q.sortByPrice
+      ? ['price_fen', dir(q.sortByPrice)]
+      : q.sortByNew
+        ? ['id', dir(q.sortByNew)]
+        : ['sort', 'desc']
+  let base = liveGoods(db).select([...CARD_COLUMNS, 'mall_goods.sort'])
+  if (categories) base = base.where('mall_goods.category_id', 'in', categories)
+  const ordered = (query: typeof base) => query.orderBy(`mall_goods.${key}`, way).orderBy('mall_goods.id', 'desc')
+  const rows = !keyword
+    ? await ordered(base).limit(want).offset(offset).execute()
+    : await windowThenIndex(
+        want,
+        () =>
+          db
+            .selectFrom(ordered(base).limit(searchWindow(offset + want)).as('w'))
+            .selectAll()
+            .where(textLike('w.name', keyword))
+            .orderBy(`w.${key}`, way)
+            .orderBy('w.id', 'desc')
+            .limit(want)
+            .offset(offset)
+            .execute(),
+        () => ordered(base.where(textMatch(db, GOODS_NAME, keyword))).limit(want).offset(offset).execute(),
+      )
   return pageOf(
     rows.map((r) => toCard(r, origin)),
     q.pageSize,
