@@ -4,6 +4,8 @@ import { makeServer, type TestServer } from './helpers.ts'
 import { buyer, makeGoods, stockOf } from './order-fixtures.ts'
 import { sql } from 'kysely'
 import type { FastifyRequest } from 'fastify'
+import { submit } from '../src/modules/order/order.service.ts'
+import { success } from '../src/http/envelope.ts'
 import { idempotent, IN_PROGRESS, KEY_MALFORMED, KEY_REUSED, LEASE_SECONDS, waiting } from '../src/http/idempotency.ts'
 
 let s: TestServer
@@ -146,5 +148,24 @@ describe('keeping the first answer', () => {
     const retry = await idempotent(s.db, req, 'orderBuy', 1, { a: 1 }, now, work)
     expect(retry).toEqual({ answer: first.answer, replayed: true })
     expect(runs).toBe(1)
+  })
+})
+
+describe('an instance dying between the commit and the answer', () => {
+  it('leaves the order\'s answer committed with it, so the retry after the lease gets it and places nothing more', async () => {
+    const u = await buyer(s)
+    const g = await makeGoods(s, '幂等崩溃', [{ priceFen: 1000, stock: 10 }])
+    const req = { headers: { 'idempotency-key': newKey() } } as unknown as FastifyRequest
+    const now = () => Math.floor(s.clock.now() / 1000)
+    const input = { userId: u.id, lines: [{ item_id: g.itemIds[0], num: 1 }], couponId: 0, useIntegral: false, addressId: u.addressId, now: now(), payWay: 3, remark: '', from: '', bargainLaunchId: null }
+    const place = async () => success(await submit(s.db, input))
+    // The first request commits its order, then its process is gone before it answers.
+    const died = () => place().then(() => Promise.reject(new Error('instance killed')))
+    await expect(idempotent(s.db, req, 'orderBuy', u.id, { n: 1 }, now, died)).rejects.toThrow('instance killed')
+    s.clock.advance((LEASE_SECONDS + 1) * 1000)
+    const retry = await idempotent(s.db, req, 'orderBuy', u.id, { n: 1 }, now, place)
+    const orders = await ordersOf(u.id)
+    expect(orders).toHaveLength(1)
+    expect(retry).toEqual({ answer: { code: 1, msg: '成功', data: { order_id: orders[0], type: 'order' }, show: 0 }, replayed: true })
   })
 })

@@ -1,9 +1,10 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Envelope } from '@lumora/contract'
 import type { Database } from '../db/database.ts'
-import { Busy, envelope, Refusal } from './envelope.ts'
+import { Busy, envelope, Refusal, success } from './envelope.ts'
 
 export interface IdempotencyKeysTable {
   /** 0 for an operation called signed out */
@@ -47,6 +48,29 @@ export const requestHashOf = (record: unknown) => createHash('sha256').update(JS
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 type Run = () => Promise<Envelope>
+
+type KeyInFlight = { id: KeyId; started: number }
+const inFlight = new AsyncLocalStorage<KeyInFlight>()
+
+/**
+ * Keeps `data` as the first answer (a success) of the idempotent request being served, in the work's
+ * own transaction: an instance that dies after the commit leaves the answer behind, so a retry gets it
+ * instead of doing the work again once the key's lease ran out. For work that creates something (an
+ * order); without an Idempotency-Key (or outside a request) it does nothing.
+ */
+export async function keepAnswer(trx: Kysely<Database>, data: unknown): Promise<void> {
+  const k = inFlight.getStore()
+  if (!k) return
+  await trx
+    .updateTable('idempotency_keys')
+    .set({ state: 1, answer: JSON.stringify(success(data)) })
+    .where('user_id', '=', k.id.user_id)
+    .where('operation', '=', k.id.operation)
+    .where('idem_key', '=', k.id.idem_key)
+    .where('started_at', '=', k.started)
+    .where('state', '=', 0)
+    .execute()
+}
 
 /**
  * Answers a request that carries an `Idempotency-Key` header once: the first one runs and its answer
@@ -131,7 +155,7 @@ async function takeOver(db: Kysely<Database>, id: KeyId, seen: number, t: number
 async function runAndKeep(db: Kysely<Database>, id: KeyId, started: number, run: Run): Promise<Envelope> {
   let answer: Envelope
   try {
-    answer = await run()
+    answer = await inFlight.run({ id, started }, run)
   } catch (err) {
     if (!(err instanceof Refusal) || err instanceof Busy) {
       // Nothing was done (the work's transaction rolled back, or it waits its turn): a retry runs it again.

@@ -4,6 +4,7 @@ import type { Transaction } from 'kysely'
 import type { Database, DB } from '../../db/database.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { refuse } from '../../http/envelope.ts'
+import { keepAnswer } from '../../http/idempotency.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { FOUND_STATUS } from '../mall/mall.table.ts'
 import { removeItems } from '../cart/cart.repository.ts'
@@ -116,6 +117,8 @@ export async function submit(db: DB, s: Submission): Promise<PlacedOrder> {
       }
     }
     if (s.from === 'cart') await removeItems(trx, s.userId, lines.map((l) => l.item_id))
+    // Under an Idempotency-Key the answer commits with the order: a retry after a crash finds it.
+    await keepAnswer(trx, { order_id: id, type: PAY_FROM.ORDER })
     return id
   })
   return { order_id: orderId, type: PAY_FROM.ORDER }

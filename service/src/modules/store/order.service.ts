@@ -3,6 +3,7 @@ import type { Paged, PlacedStoreOrder, StoreOrder } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
 import { refuse } from '../../http/envelope.ts'
+import { keepAnswer } from '../../http/idempotency.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { ORDER_NOT_FOUND } from '../payment/payment.service.ts'
 import * as repo from './store.repository.ts'
@@ -95,18 +96,23 @@ export async function placeOrder(db: DB, input: PlaceOrder): Promise<PlacedStore
   for (let attempt = 0; ; attempt++) {
     const order = { id: newOrderId(), order_sn: newOrderSn(input.now) }
     try {
-      await repo.insertOrder(db, {
-        ...order,
-        user_id: input.userId,
-        store_id: input.storeId,
-        amount_fen: amount,
-        lines: JSON.stringify(lines),
-        remark: input.remark ?? '',
-        client: Number.isInteger(client) ? client : 0,
-        created_at: input.now,
-        verify_token: newVerifyToken(),
+      const placed = { order_id: order.id, order_sn: order.order_sn, price: fenToYuan(amount) }
+      await db.transaction().execute(async (trx) => {
+        await repo.insertOrder(trx, {
+          ...order,
+          user_id: input.userId,
+          store_id: input.storeId,
+          amount_fen: amount,
+          lines: JSON.stringify(lines),
+          remark: input.remark ?? '',
+          client: Number.isInteger(client) ? client : 0,
+          created_at: input.now,
+          verify_token: newVerifyToken(),
+        })
+        // Under an Idempotency-Key the answer commits with the order: a retry after a crash finds it.
+        await keepAnswer(trx, placed)
       })
-      return { order_id: order.id, order_sn: order.order_sn, price: fenToYuan(amount) }
+      return placed
     } catch (err) {
       if (!isUniqueViolation(err) || attempt >= 4) throw err
     }
