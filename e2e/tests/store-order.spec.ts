@@ -63,6 +63,10 @@ test('order in a store and pay from the balance with the payment password', asyn
   await expectTop(page, 'pages/zelvo/store/pay_result')
   await expect(page.getByText('订单支付成功')).toBeVisible()
   await expect(page.locator('.store-pay-result__row', { hasText: '支付方式' })).toContainText('余额支付')
+  // The phone's back never lands on the payment page of the order just paid.
+  await page.goBack()
+  await expect.poll(() => page.evaluate(() => window.__lumora.getCurrentPages().at(-1)?.route)).not.toBe('pages/zelvo/store/pay_result')
+  expect(await page.evaluate(() => window.__lumora.getCurrentPages().map((p) => p.route))).not.toContain('pages/zelvo/store/pay')
 })
 
 test('a sandbox WeChat payment pays the order; a cancelled one leaves it unpaid', async ({ page, request }) => {
