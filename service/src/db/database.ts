@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { Settings } from '../settings.ts'
 import type { LoginFailuresTable, LoginLocksTable, TokensTable, UsersTable } from '../modules/account/account.table.ts'
 import type { SmsCodesTable, SmsSendsTable, SmsThrottleTable } from '../modules/sms/sms.table.ts'
@@ -33,6 +33,8 @@ export interface OpenOptions {
   sqliteFile?: string
   /** PostgreSQL only: connections kept at most (10) */
   poolSize?: number
+  /** SQLite only: statements kept prepared by their SQL text (200; 0 prepares every one afresh) */
+  statementCache?: number
   /** PostgreSQL only: told of a connection that broke (the database restarted or ended it) */
   onPoolError?: (err: Error) => void
 }
@@ -46,6 +48,36 @@ export function survivePoolErrors(pool: pg.Pool, report: (err: Error) => void = 
   pool.on('error', (err) => report(err))
   // A client handed out (in a transaction, holding a lock) has no pool listener of its own meanwhile.
   pool.on('connect', (client) => client.on('error', (err) => report(err)))
+}
+
+/**
+ * better-sqlite3 for Kysely with each statement prepared once per SQL text: preparing costs more than
+ * running most of the service's short reads. The `size` texts used last are kept. Kysely runs one
+ * statement at a time on the connection; a statement still busy (an unfinished iteration) is never
+ * handed out twice.
+ */
+export function preparedOnce(sqlite: SQLite.Database, size: number): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text: string) {
+      const hit = kept.get(text)
+      if (hit && !hit.busy) {
+        // Map order is use order: the first key is the one used longest ago.
+        kept.delete(text)
+        kept.set(text, hit)
+        return hit
+      }
+      const st = sqlite.prepare(text)
+      if (hit) return st
+      if (kept.size >= size) kept.delete(kept.keys().next().value!)
+      kept.set(text, st)
+      return st
+    },
+  }
 }
 
 /** Opens the database the settings name: SQLite in DATA_DIR by default, PostgreSQL for postgres:// addresses. */
@@ -68,7 +100,8 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('foreign_keys = ON')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const size = opts.statementCache ?? 200
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: size > 0 ? preparedOnce(sqlite, size) : sqlite }) })
 }
 
 export const isPostgres = (settings: Pick<Settings, 'databaseUrl'>) => settings.databaseUrl !== ''

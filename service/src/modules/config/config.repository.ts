@@ -27,6 +27,20 @@ export async function readOne(db: Db, key: string): Promise<unknown> {
   }
 }
 
+/** Several settings in one read, parsed; a missing or broken one is absent. */
+export async function readSome(db: Db, keys: string[]): Promise<Record<string, unknown>> {
+  const rows = await db.selectFrom('config').select(['key', 'value']).where('key', 'in', keys).execute()
+  const out: Record<string, unknown> = {}
+  for (const r of rows) {
+    try {
+      out[r.key] = JSON.parse(r.value)
+    } catch {
+      // as readAll
+    }
+  }
+  return out
+}
+
 export async function writeAll(db: Db, values: Record<string, unknown>): Promise<void> {
   for (const [key, value] of Object.entries(values)) {
     const text = JSON.stringify(value)

@@ -12,19 +12,24 @@ import { goodsViews, type ViewCounter } from './views.ts'
 export const GOODS_GONE = '商品不存在或已下架'
 
 async function specsOf(db: Db, goodsId: number): Promise<GoodsSpec[]> {
-  const specs = await db.selectFrom('mall_goods_specs').select(['id', 'name']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute()
-  const values = await db
-    .selectFrom('mall_goods_spec_values')
-    .select(['id', 'spec_id', 'value'])
-    .where('goods_id', '=', goodsId)
-    .orderBy('sort')
-    .orderBy('id')
+  // Groups and their values in one statement; a group without values still shows.
+  const rows = await db
+    .selectFrom('mall_goods_specs as s')
+    .leftJoin('mall_goods_spec_values as v', (j) => j.onRef('v.spec_id', '=', 's.id').onRef('v.goods_id', '=', 's.goods_id'))
+    .select(['s.id', 's.name', 'v.id as value_id', 'v.value'])
+    .where('s.goods_id', '=', goodsId)
+    .orderBy('s.sort')
+    .orderBy('s.id')
+    .orderBy('v.sort')
+    .orderBy('v.id')
     .execute()
-  return specs.map((s) => ({
-    id: Number(s.id),
-    name: s.name,
-    spec_value: values.filter((v) => Number(v.spec_id) === Number(s.id)).map((v) => ({ id: Number(v.id), spec_id: Number(v.spec_id), value: v.value })),
-  }))
+  const specs: GoodsSpec[] = []
+  for (const r of rows) {
+    let spec = specs.at(-1)
+    if (spec?.id !== Number(r.id)) specs.push((spec = { id: Number(r.id), name: r.name, spec_value: [] }))
+    if (r.value_id !== null) spec.spec_value.push({ id: Number(r.value_id), spec_id: Number(r.id), value: r.value! })
+  }
+  return specs
 }
 
 /** The open groups of a team that can still be joined at `now`, soonest ending first. */

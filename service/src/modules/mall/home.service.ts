@@ -1,5 +1,5 @@
 import type { HomeData } from '@lumora/contract'
-import { readOne } from '../config/config.repository.ts'
+import { readSome } from '../config/config.repository.ts'
 import { DEFAULT_CONFIG } from '../config/config.service.ts'
 import type { Db } from './mall.repository.ts'
 import { absolute } from './records.ts'
@@ -13,8 +13,7 @@ export const GOOD_THINGS_KEY = 'home_good_things'
 
 const ROW = 10
 
-async function goodThings(db: Db, origin: string): Promise<HomeData['goodThings']> {
-  const setting = (await readOne(db, GOOD_THINGS_KEY)) as { title?: string; category_id?: number } | undefined
+async function goodThings(db: Db, origin: string, setting: { title?: string; category_id?: number } | undefined): Promise<HomeData['goodThings']> {
   if (!setting?.category_id) return null
   const page = await searchGoods(db, { pageNo: 1, pageSize: ROW, categoryId: Number(setting.category_id), sortBySales: 'desc' }, origin)
   return { title: String(setting.title ?? ''), type: Number(setting.category_id), list: page.list }
@@ -22,7 +21,8 @@ async function goodThings(db: Db, origin: string): Promise<HomeData['goodThings'
 
 export async function buildHome(db: Db, now: number, origin: string): Promise<HomeData> {
   const running = (await slotsOfToday(db, now)).find((s) => s.status === 1) ?? null
-  const indexSetting = ((await readOne(db, 'index_setting')) as HomeData['seting'] | undefined) ?? DEFAULT_CONFIG.index_setting
+  const settings = await readSome(db, ['index_setting', GOOD_THINGS_KEY])
+  const indexSetting = (settings.index_setting as HomeData['seting'] | undefined) ?? DEFAULT_CONFIG.index_setting
   const [nav, stores, things, cards, seckillGoods, areas, hotGoods, newGoods, coupons] = await Promise.all([
     db.selectFrom('mall_menus').select(['id', 'name', 'image', 'link_type', 'link']).where('scene', '=', 'home').where('status', '=', 1).orderBy('sort', 'desc').orderBy('id').limit(40).execute(),
     db
@@ -34,7 +34,7 @@ export async function buildHome(db: Db, now: number, origin: string): Promise<Ho
       .orderBy('stores.id')
       .limit(ROW)
       .execute(),
-    goodThings(db, origin),
+    goodThings(db, origin, settings[GOOD_THINGS_KEY] as { title?: string; category_id?: number } | undefined),
     mallHooks.homeCards(db, origin),
     running ? slotGoods(db, running.id, 0, ROW, origin) : Promise.resolve([]),
     db.selectFrom('mall_activity_areas').select(['id', 'name', 'title', 'image']).where('status', '=', 1).orderBy('sort', 'desc').orderBy('id').limit(ROW).execute(),

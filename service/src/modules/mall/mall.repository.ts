@@ -57,18 +57,30 @@ export async function liveSeckillOfGoods(db: Db, goodsId: number, now: number): 
 
 /** The team activity of a goods that runs at `now`, if any, with its items' team prices. */
 export async function liveTeamOfGoods(db: Db, goodsId: number, now: number) {
-  const team = await db
-    .selectFrom('mall_teams')
-    .selectAll()
-    .where('goods_id', '=', goodsId)
-    .where('status', '=', 1)
-    .where('start_time', '<=', now)
-    .where('end_time', '>', now)
-    .orderBy('id')
-    .executeTakeFirst()
-  if (!team) return undefined
-  const items = await db.selectFrom('mall_team_items').select(['item_id', 'team_price_fen']).where('team_id', '=', team.id).execute()
-  return { team, prices: new Map(items.map((i) => [Number(i.item_id), Number(i.team_price_fen)])) }
+  // The first running team and its item prices in one statement.
+  const rows = await db
+    .selectFrom('mall_teams as t')
+    .leftJoin('mall_team_items as i', 'i.team_id', 't.id')
+    .selectAll('t')
+    .select(['i.item_id as team_item_id', 'i.team_price_fen as team_item_price_fen'])
+    .where('t.id', '=', (eb) =>
+      eb
+        .selectFrom('mall_teams')
+        .select('id')
+        .where('goods_id', '=', goodsId)
+        .where('status', '=', 1)
+        .where('start_time', '<=', now)
+        .where('end_time', '>', now)
+        .orderBy('id')
+        .limit(1),
+    )
+    .execute()
+  const first = rows[0]
+  if (!first) return undefined
+  const { team_item_id: _i, team_item_price_fen: _p, ...team } = first
+  const prices = new Map<number, number>()
+  for (const r of rows) if (r.team_item_id !== null) prices.set(Number(r.team_item_id), Number(r.team_item_price_fen))
+  return { team, prices }
 }
 
 /** A goods item ready to be priced for a purchase: its live goods and the activities running now. */
