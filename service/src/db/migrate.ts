@@ -33,6 +33,7 @@ import * as wallet from './migrations/2026_12_26_1900_wallet.ts'
 import * as collection from './migrations/2026_12_26_1901_collection.ts'
 import * as operators from './migrations/2026_12_26_2400_operators.ts'
 import * as operatorTotpSealed from './migrations/2026_12_26_2401_operator_totp_sealed.ts'
+import * as consoleIndexes from './migrations/2026_12_26_2402_console_indexes.ts'
 import * as membership from './migrations/2026_12_26_1700_membership.ts'
 
 /** Every migration by its dated name; the order of the names is the order they run in. */
@@ -71,6 +72,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_26_1901_collection': collection,
   '2026_12_26_2400_operators': operators,
   '2026_12_26_2401_operator_totp_sealed': operatorTotpSealed,
+  '2026_12_26_2402_console_indexes': consoleIndexes,
   '2026_12_26_1700_membership': membership,
 }
 

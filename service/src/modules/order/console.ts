@@ -49,7 +49,8 @@ export async function orderPage(db: DB, f: OrderFilter): Promise<{ list: Console
   let q = db.selectFrom('mall_orders as o').innerJoin('users as u', 'u.id', 'o.user_id')
   if (f.orderSn?.trim()) q = q.where('o.order_sn', '=', f.orderSn.trim())
   const mobile = f.mobile?.trim()
-  if (mobile) q = q.where((eb) => eb.or([eb('u.phone', '=', mobile), eb('o.mobile', '=', mobile)]))
+  // the buyer by the users' phone index, the consignee by the orders' own: each side of the or has its index
+  if (mobile) q = q.where((eb) => eb.or([eb('o.user_id', 'in', eb.selectFrom('users').select('id').where('phone', '=', mobile)), eb('o.mobile', '=', mobile)]))
   if (f.status !== undefined && f.status >= 0) q = q.where('o.order_status', '=', f.status)
   if (f.dateFrom) q = q.where('o.created_at', '>=', chinaDayStart(f.dateFrom))
   if (f.dateTo) q = q.where('o.created_at', '<', chinaDayStart(f.dateTo) + 86400)
