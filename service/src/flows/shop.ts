@@ -1,7 +1,7 @@
 // The shop's own actions: shipping, after-sales decisions and refunds, withdrawal and distribution
-// reviews, releases, opening and closing stores. The console and the command-line scripts both call these, so the two can never disagree,
-// and each action writes its audit row in its own transaction: the row exists exactly when the action
-// happened.
+// reviews, the subsidy runs, releases, opening and closing stores. The console and the command-line
+// scripts both call these, so the two can never disagree, and each action writes its audit row in its
+// own transaction: the row exists exactly when the action happened.
 import type { AfterSaleStatus } from '@lumora/contract'
 import type { DB } from '../db/database.ts'
 import { refuse } from '../http/envelope.ts'
