@@ -120,6 +120,8 @@ export interface HomeData {
   newGoods: GoodsCard[]
   seting: { hots: number; news: number }
   couponPopList: HomeCoupon[]
+  /** the home page's ad positions by their pid (1 the banner, 23 the strip), so the page draws once */
+  ads: Record<string, AdRecord[]>
 }
 
 /** A coupon of a goods that can be claimed. */

@@ -175,6 +175,24 @@ export async function relatedGoods(db: Db, goodsId: number, categoryId: number, 
   return out
 }
 
+/** The ads of several positions in one statement, by position, each as `adsOf` lists it. */
+export async function adsOfPositions(db: Db, pids: number[], origin: string): Promise<Record<string, AdRecord[]>> {
+  const rows = await db
+    .selectFrom('mall_ads')
+    .select(['id', 'pid', 'name', 'image', 'link_type', 'link'])
+    .where('pid', 'in', pids)
+    .where('status', '=', 1)
+    .orderBy('sort', 'desc')
+    .orderBy('id')
+    .execute()
+  const out: Record<string, AdRecord[]> = Object.fromEntries(pids.map((p) => [String(p), []]))
+  for (const r of rows) {
+    const list = out[String(r.pid)]
+    if (list.length < 20) list.push({ id: Number(r.id), name: r.name, image: absolute(origin, r.image), link_type: Number(r.link_type), link: r.link })
+  }
+  return out
+}
+
 export async function adsOf(db: Db, pid: number, origin: string): Promise<AdRecord[]> {
   const rows = await db
     .selectFrom('mall_ads')

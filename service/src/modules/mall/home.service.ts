@@ -3,7 +3,7 @@ import { readSome } from '../config/config.repository.ts'
 import { DEFAULT_CONFIG } from '../config/config.service.ts'
 import type { Db } from './mall.repository.ts'
 import { absolute } from './records.ts'
-import { flaggedGoods, searchGoods } from './catalogue.service.ts'
+import { adsOfPositions, flaggedGoods, searchGoods } from './catalogue.service.ts'
 import { slotGoods, slotsOfToday } from './seckill.service.ts'
 import { homeCoupons } from './coupon.service.ts'
 import { mallHooks } from './hooks.ts'
@@ -12,6 +12,8 @@ import { mallHooks } from './hooks.ts'
 export const GOOD_THINGS_KEY = 'home_good_things'
 
 const ROW = 10
+/** The ad positions the home page shows: the banner and the strip below the rows. */
+export const HOME_AD_POSITIONS = [1, 23]
 
 async function goodThings(db: Db, origin: string, setting: { title?: string; category_id?: number } | undefined): Promise<HomeData['goodThings']> {
   if (!setting?.category_id) return null
@@ -23,7 +25,7 @@ export async function buildHome(db: Db, now: number, origin: string): Promise<Ho
   const running = (await slotsOfToday(db, now)).find((s) => s.status === 1) ?? null
   const settings = await readSome(db, ['index_setting', GOOD_THINGS_KEY])
   const indexSetting = (settings.index_setting as HomeData['seting'] | undefined) ?? DEFAULT_CONFIG.index_setting
-  const [nav, stores, things, cards, seckillGoods, areas, hotGoods, newGoods, coupons] = await Promise.all([
+  const [nav, stores, things, cards, seckillGoods, areas, hotGoods, newGoods, coupons, ads] = await Promise.all([
     db.selectFrom('mall_menus').select(['id', 'name', 'image', 'link_type', 'link']).where('scene', '=', 'home').where('status', '=', 1).orderBy('sort', 'desc').orderBy('id').limit(40).execute(),
     db
       .selectFrom('stores')
@@ -41,6 +43,7 @@ export async function buildHome(db: Db, now: number, origin: string): Promise<Ho
     flaggedGoods(db, 'is_hot', 0, ROW, origin),
     flaggedGoods(db, 'is_new', 0, ROW, origin),
     homeCoupons(db, now),
+    adsOfPositions(db, HOME_AD_POSITIONS, origin),
   ])
   return {
     nav: nav.map((n) => ({ id: Number(n.id), name: n.name, image: absolute(origin, n.image), link_type: Number(n.link_type), link: n.link })),
@@ -55,6 +58,7 @@ export async function buildHome(db: Db, now: number, origin: string): Promise<Ho
     newGoods,
     seting: { hots: Number(indexSetting.hots) ? 1 : 0, news: Number(indexSetting.news) ? 1 : 0 },
     couponPopList: coupons,
+    ads,
   }
 }
 

@@ -115,38 +115,66 @@ it('empties the list when the first page fails', async () => {
   expect(wrapper.find('[data-testid="store-skeleton"]').exists()).toBe(false)
 })
 
-it('asks for the stores while the first fix is on its way, then again nearest first, keeping only the newer answer', async () => {
+it('waits for a fix on its way and draws the list once, nearest first', async () => {
   let fixed!: (p: { lat: number; lng: number }) => void
   position.current = new Promise((resolve) => (fixed = resolve))
-  let answerFirst!: (v: unknown) => void
-  getStoreListForm.mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve))).mockResolvedValueOnce(page(stores(1, 2), false))
+  getStoreListForm.mockResolvedValue(page(stores(1, 2), false))
   const wrapper = mount(Lists)
   const shown = run('onShow')
   await flushPromises()
-  expect(request()).toEqual({ page_no: 1, page_size: 10 })
-
+  // Nothing asked and the placeholders kept while the fix is on its way.
+  expect(getStoreListForm).not.toHaveBeenCalled()
+  expect(wrapper.find('[data-testid="store-skeleton"]').exists()).toBe(true)
   fixed({ lat: 30.25, lng: 120.15 })
   await shown
+  expect(getStoreListForm).toHaveBeenCalledTimes(1)
   expect(request()).toEqual({ page_no: 1, page_size: 10, lat: 30.25, lng: 120.15 })
   expect(wrapper.findAll('.store-card__distance').map((d) => d.text())).toEqual(['1.2km', '1.2km'])
-
-  // The answer without a position lands late: it must not replace the nearest-first list.
-  answerFirst(page(stores(50, 3), false))
-  await flushPromises()
-  expect(wrapper.findAll('.store-card__name').map((n) => n.text())).toEqual(['店1', '店2'])
 })
 
-it('shows the stores without distances until the fix comes', async () => {
-  let fixed!: (p: { lat: number; lng: number }) => void
-  position.current = new Promise((resolve) => (fixed = resolve))
-  getStoreListForm.mockResolvedValueOnce(page(stores(50, 3), false)).mockResolvedValueOnce(page(stores(1, 2), false))
-  const wrapper = mount(Lists)
-  const shown = run('onShow')
-  await flushPromises()
-  expect(wrapper.findAll('.store-card__name').map((n) => n.text())).toEqual(['店50', '店51', '店52'])
-  expect(wrapper.findAll('.store-card__distance')).toHaveLength(0)
-  fixed({ lat: 30.25, lng: 120.15 })
-  await shown
-  expect(wrapper.findAll('.store-card__name').map((n) => n.text())).toEqual(['店1', '店2'])
-  expect(wrapper.findAll('.store-card__distance').map((d) => d.text())).toEqual(['1.2km', '1.2km'])
+it('draws without distances after a short wait, then nearest first when a late fix comes, keeping only the newer answer', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  try {
+    let fixed!: (p: { lat: number; lng: number }) => void
+    position.current = new Promise((resolve) => (fixed = resolve))
+    let answerFirst!: (v: unknown) => void
+    getStoreListForm.mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve))).mockResolvedValueOnce(page(stores(1, 2), false))
+    const wrapper = mount(Lists)
+    const shown = run('onShow')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(request()).toEqual({ page_no: 1, page_size: 10 })
+
+    fixed({ lat: 30.25, lng: 120.15 })
+    await shown
+    expect(request()).toEqual({ page_no: 1, page_size: 10, lat: 30.25, lng: 120.15 })
+    expect(wrapper.findAll('.store-card__distance').map((d) => d.text())).toEqual(['1.2km', '1.2km'])
+
+    // The answer without a position lands late: it must not replace the nearest-first list.
+    answerFirst(page(stores(50, 3), false))
+    await flushPromises()
+    expect(wrapper.findAll('.store-card__name').map((n) => n.text())).toEqual(['店1', '店2'])
+  } finally {
+    vi.useRealTimers()
+  }
+})
+
+it('shows the stores without distances until a late fix comes', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  try {
+    let fixed!: (p: { lat: number; lng: number }) => void
+    position.current = new Promise((resolve) => (fixed = resolve))
+    getStoreListForm.mockResolvedValueOnce(page(stores(50, 3), false)).mockResolvedValueOnce(page(stores(1, 2), false))
+    const wrapper = mount(Lists)
+    const shown = run('onShow')
+    await vi.advanceTimersByTimeAsync(1500)
+    await flushPromises()
+    expect(wrapper.findAll('.store-card__name').map((n) => n.text())).toEqual(['店50', '店51', '店52'])
+    expect(wrapper.findAll('.store-card__distance')).toHaveLength(0)
+    fixed({ lat: 30.25, lng: 120.15 })
+    await shown
+    expect(wrapper.findAll('.store-card__name').map((n) => n.text())).toEqual(['店1', '店2'])
+    expect(wrapper.findAll('.store-card__distance').map((d) => d.text())).toEqual(['1.2km', '1.2km'])
+  } finally {
+    vi.useRealTimers()
+  }
 })
