@@ -5,7 +5,7 @@ import { seconds } from '../../lib/clock.ts'
 import * as account from './account.service.ts'
 import * as signin from './signin.service.ts'
 import { limitAddress } from './attempts.ts'
-import { originOf } from '../config/config.routes.ts'
+import { originOf } from '../../lib/origin.ts'
 
 export async function accountRoutes(app: FastifyInstance) {
   const deps = (req?: FastifyRequest) => ({ db: app.db, now: seconds(app.clock), tokenTtlDays: app.settings.tokenTtlDays, origin: req ? originOf(req) : '' })

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { route } from '../../http/route.ts'
 import { withMsg } from '../../http/envelope.ts'
 import { seconds } from '../../lib/clock.ts'
-import { originOf } from '../config/config.routes.ts'
+import { originOf } from '../../lib/origin.ts'
 import { afterSaleSettings } from './aftersale.settings.ts'
 import * as afterSale from './aftersale.service.ts'
 

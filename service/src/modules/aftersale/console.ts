@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { AFTER_SALE_STATUS as S, AFTER_SALE_STATUS_TEXT, type AfterSaleStatus, type ConsoleAfterSaleRow } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { fenToYuan } from '../../lib/money.ts'
-import { chinaTime } from '../store/index.ts'
+import { chinaTime } from '../../lib/china-time.ts'
 import { MOVES } from './aftersale.rules.ts'
 
 export interface AfterSaleFilter {

@@ -3,7 +3,7 @@ import { route } from '../../http/route.ts'
 import { withMsg } from '../../http/envelope.ts'
 import { seconds } from '../../lib/clock.ts'
 import * as cart from './cart.service.ts'
-import { originOf } from '../config/config.routes.ts'
+import { originOf } from '../../lib/origin.ts'
 
 export async function cartRoutes(app: FastifyInstance) {
   const now = () => seconds(app.clock)

@@ -4,7 +4,7 @@ import { isUniqueViolation } from '../../db/errors.ts'
 import { refuse } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { isMember } from '../order/member.ts'
-import { absolute } from '../mall/records.ts'
+import { absolute } from '../../lib/origin.ts'
 import * as repo from './cart.repository.ts'
 import { lockUser } from '../address/address.repository.ts'
 

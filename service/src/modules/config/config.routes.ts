@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { route } from '../../http/route.ts'
 import * as config from './config.service.ts'
+import { originOf } from '../../lib/origin.ts'
+
+// Moved to lib/; kept here until the last importers follow.
+export { originOf }
 
 const logo = readFileSync(new URL('../../../assets/logo.svg', import.meta.url))
-
-/** Where absolute addresses point: the public origin when set, else the host that served the request. */
-export const originOf = (req: FastifyRequest) => req.server.settings.publicOrigin || `${req.protocol}://${req.host}`
 
 export async function configRoutes(app: FastifyInstance) {
   route(app, 'getConfig', (_input, { req }) => config.getConfig(app.db, originOf(req)))

@@ -1,3 +1,3 @@
 // The configuration area's public face: other areas read and write their stored settings here.
 export { readOne, writeAll } from './config.repository.ts'
-export { originOf } from './config.routes.ts'
+export { originOf } from '../../lib/origin.ts'

@@ -1,7 +1,7 @@
 import { ORDER_STATUS, type OrderTraces } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { refuse } from '../../http/envelope.ts'
-import { chinaTime } from '../store/records.ts'
+import { chinaTime } from '../../lib/china-time.ts'
 import { addressText } from '../../lib/address.ts'
 import type { MallOrderRow } from '../order/order.table.ts'
 import type { LogisticsProvider } from './logistics.provider.ts'

@@ -1,7 +1,7 @@
 import type { CollectGoods, Paged } from '@lumora/contract'
 import { fenToYuan } from '../../lib/money.ts'
 import type { Db } from './mall.repository.ts'
-import { absolute } from './records.ts'
+import { absolute } from '../../lib/origin.ts'
 
 /** The user's favourite goods, newest first; goods taken off sale stay listed, marked. */
 export async function favouriteGoods(db: Db, userId: number, pageNo: number, pageSize: number, origin: string): Promise<Paged<CollectGoods>> {

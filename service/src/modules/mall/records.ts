@@ -1,9 +1,10 @@
 import type { GoodsCard, GoodsItemRecord } from '@lumora/contract'
 import { fenToYuan } from '../../lib/money.ts'
 import type { MallItemRow } from './mall.table.ts'
+import { absolute } from '../../lib/origin.ts'
 
-/** A picture stored as a path on this service becomes a full address the app can load from anywhere. */
-export const absolute = (origin: string, value: string) => (value.startsWith('/') ? origin + value : value)
+// The area's files take it from here; lib/ holds it.
+export { absolute }
 
 /** Service paths inside stored HTML (`src="/static/..."`) as full addresses. */
 export const absoluteInHtml = (origin: string, html: string) => html.replace(/(\ssrc=")\/(?!\/)/g, `$1${origin}/`)

@@ -2,7 +2,7 @@ import type { SeckillGoods, SeckillSlot } from '@lumora/contract'
 import { fenToYuan } from '../../lib/money.ts'
 import { atMinute, minuteOfDay, slotLabel } from './activity.ts'
 import type { Db } from './mall.repository.ts'
-import { absolute } from './records.ts'
+import { absolute } from '../../lib/origin.ts'
 import { pageOf, type Page } from './catalogue.service.ts'
 
 /** Today's slots in order, each with its state at `now`: 0 ended, 1 running, 2 not started. */

@@ -4,7 +4,7 @@ import { refuse } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import type { Db } from './mall.repository.ts'
 import { FOUND_STATUS } from './mall.table.ts'
-import { absolute } from './records.ts'
+import { absolute } from '../../lib/origin.ts'
 
 /** Goods sold under a team activity running now, newest activity first; one more than asked. */
 export async function teamGoods(db: Db, pageNo: number, pageSize: number, now: number, origin: string): Promise<Paged<TeamGoodsEntry>> {

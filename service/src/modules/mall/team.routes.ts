@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { route } from '../../http/route.ts'
 import { seconds } from '../../lib/clock.ts'
-import { originOf } from '../config/config.routes.ts'
+import { originOf } from '../../lib/origin.ts'
 import { hotGoods } from './hot.ts'
 import { teamGoods, userGroups } from './team.list.ts'
 

@@ -2,7 +2,7 @@ import { MESSAGE_TYPES, NOTICE_TYPE_OF, type MessageEntry, type NoticeKind, type
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database.ts'
 import { refuse } from '../../http/envelope.ts'
-import { chinaTime } from '../store/records.ts'
+import { chinaTime } from '../../lib/china-time.ts'
 import * as repo from './message.repository.ts'
 
 type Db = Kysely<Database> | Transaction<Database>

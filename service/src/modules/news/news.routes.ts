@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { route } from '../../http/route.ts'
-import { originOf } from '../config/config.routes.ts'
+import { originOf } from '../../lib/origin.ts'
 import * as news from './news.service.ts'
 
 export async function newsRoutes(app: FastifyInstance) {

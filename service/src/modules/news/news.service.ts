@@ -2,8 +2,9 @@ import { ARTICLE_TYPE, type ArticleCategory, type ArticleDetail, type ArticleEnt
 import type { Kysely, Transaction } from 'kysely'
 import type { Database, DB } from '../../db/database.ts'
 import { refuse } from '../../http/envelope.ts'
-import { chinaTime } from '../store/records.ts'
-import { absolute, sanitizeDescription } from '../mall/index.ts'
+import { chinaTime } from '../../lib/china-time.ts'
+import { absolute } from '../../lib/origin.ts'
+import { sanitizeDescription } from '../mall/index.ts'
 import { readOne } from '../config/index.ts'
 import * as repo from './news.repository.ts'
 

@@ -13,7 +13,7 @@ import { storePage, storeWalletPage } from '../store/index.ts'
 import { releasePage } from '../update/index.ts'
 import { listWithdrawals, payeeOf, walletSettings } from '../wallet/index.ts'
 import { listApplications } from '../distribution/index.ts'
-import { originOf } from '../config/index.ts'
+import { originOf } from '../../lib/origin.ts'
 import * as operators from './operator.service.ts'
 import { operatorSettings } from './operator.settings.ts'
 

@@ -2,7 +2,7 @@ import type { OrderCoupon } from '@lumora/contract'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database.ts'
 import { fenToYuan } from '../../lib/money.ts'
-import { chinaTime } from '../store/records.ts'
+import { chinaTime } from '../../lib/china-time.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
 

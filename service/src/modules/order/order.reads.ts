@@ -1,7 +1,7 @@
 import { ORDER_STATUS } from '@lumora/contract'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database.ts'
-import { absolute } from '../mall/records.ts'
+import { absolute } from '../../lib/origin.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
 

@@ -11,7 +11,7 @@ import * as order from './order.service.ts'
 import { mallOrderTarget } from './order.target.ts'
 import { orderList } from './details.ts'
 import { afterSaleSettings } from '../aftersale/aftersale.settings.ts'
-import { originOf } from '../config/config.routes.ts'
+import { originOf } from '../../lib/origin.ts'
 import { closeUnfilledTeams } from '../../flows/team-close.ts'
 
 /** How often each instance closes the orders that ran out of time (reads close them too). */

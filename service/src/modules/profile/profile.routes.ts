@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static'
 import { route } from '../../http/route.ts'
 import { withMsg } from '../../http/envelope.ts'
 import { seconds } from '../../lib/clock.ts'
-import { originOf } from '../config/config.routes.ts'
+import { originOf } from '../../lib/origin.ts'
 import { closeAccount } from './closing.ts'
 import * as profile from './profile.service.ts'
 

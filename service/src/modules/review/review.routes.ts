@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { route } from '../../http/route.ts'
 import { withMsg } from '../../http/envelope.ts'
 import { seconds } from '../../lib/clock.ts'
-import { originOf } from '../config/config.routes.ts'
+import { originOf } from '../../lib/origin.ts'
 import { mallHooks } from '../mall/hooks.ts'
 import * as reviews from './review.service.ts'
 

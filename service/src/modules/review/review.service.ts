@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../../db/errors.ts'
 import { refuse } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { ownPictures, pictureAddress } from '../profile/pictures.ts'
-import { chinaTime } from '../store/records.ts'
+import { chinaTime } from '../../lib/china-time.ts'
 
 const NO_LINE = '订单商品不存在'
 

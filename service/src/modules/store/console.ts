@@ -3,7 +3,7 @@ import type { ConsoleStoreRow, ConsoleWalletRow } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { refuse } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
-import { chinaTime } from './records.ts'
+import { chinaTime } from '../../lib/china-time.ts'
 import { storeBalance, storeMovements } from '../wallet/index.ts'
 import { bumpStoreIndex } from './store.repository.ts'
 

@@ -1,29 +1,13 @@
 import type { StoreGoods, StoreListEntry, StoreOrder, StoreRecord } from '@lumora/contract'
 import { fenToYuan } from '../../lib/money.ts'
+import { absolute, absoluteInJson } from '../../lib/origin.ts'
+import { chinaTime } from '../../lib/china-time.ts'
 import type { GoodsListRow, OrderListRow, StoreListRow, StoreWithType } from './store.repository.ts'
 import type { OrderLineSnapshot } from './store.table.ts'
 
-/** A picture stored as a path on this service becomes a full address the app can load from anywhere. */
-export const absolute = (origin: string, value: string) => (value.startsWith('/') ? origin + value : value)
-
-/** Rewrites the service paths inside a JSON text of content blocks or picture addresses; other text stays as it is. */
-export function absoluteInJson(origin: string, json: string): string {
-  if (!json.includes('"/')) return json
-  try {
-    const list = JSON.parse(json) as unknown
-    if (!Array.isArray(list)) return json
-    const out = list.map((item) => {
-      if (typeof item === 'string') return absolute(origin, item)
-      if (item && typeof item === 'object' && typeof (item as { value?: unknown }).value === 'string' && (item as { type?: unknown }).type !== 'text') {
-        return { ...item, value: absolute(origin, (item as { value: string }).value) }
-      }
-      return item
-    })
-    return JSON.stringify(out)
-  } catch {
-    return json
-  }
-}
+// Moved to lib/; kept here until the last importers follow.
+export { absolute, absoluteInJson, chinaTime }
+export { salesMonth } from '../../lib/china-time.ts'
 
 const coordinate = (v: number | null) => (v === null || v === undefined ? '' : String(Number(v)))
 
@@ -53,18 +37,6 @@ export function toListEntry(row: StoreListRow, origin: string, userId: number | 
 
 export function toStoreRecord(row: StoreWithType, origin: string, userId: number | null): StoreRecord {
   return { ...toListEntry(row, origin, userId), store_introduce: absoluteInJson(origin, row.introduce) }
-}
-
-/** yyyymm in China time: the month that monthly sales count. */
-export function salesMonth(epochSeconds: number): number {
-  const d = new Date((epochSeconds + 8 * 3600) * 1000)
-  return d.getUTCFullYear() * 100 + d.getUTCMonth() + 1
-}
-
-/** "YYYY-MM-DD HH:mm:ss" in China time. */
-export function chinaTime(epochSeconds: number | null): string {
-  if (epochSeconds === null || epochSeconds === undefined) return ''
-  return new Date((Number(epochSeconds) + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
 export function toGoods(row: GoodsListRow, origin: string, month: number): StoreGoods {

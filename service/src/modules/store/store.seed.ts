@@ -8,7 +8,7 @@ import { cellOf } from './geo.ts'
 import * as repo from './store.repository.ts'
 import type { OrderLineSnapshot } from './store.table.ts'
 import { newOrderId, newOrderSn, newVerifyToken } from './order.service.ts'
-import { salesMonth } from './records.ts'
+import { salesMonth } from '../../lib/china-time.ts'
 import { useOrder } from './verify.service.ts'
 import { ACCOUNT, post } from '../wallet/index.ts'
 

@@ -2,7 +2,9 @@ import type { StoreGoodsCategory, StoreGoodsDetail, StoreRecord, StoreType } fro
 import type { DB } from '../../db/database.ts'
 import { Refusal, refuse } from '../../http/envelope.ts'
 import * as repo from './store.repository.ts'
-import { absolute, absoluteInJson, publicUid, salesMonth, toGoods, toStoreRecord } from './records.ts'
+import { publicUid, toGoods, toStoreRecord } from './records.ts'
+import { absolute, absoluteInJson } from '../../lib/origin.ts'
+import { salesMonth } from '../../lib/china-time.ts'
 import { ownerGoodsList } from './owner.service.ts'
 import { userIdBySn } from '../account/index.ts'
 

@@ -1,6 +1,6 @@
 import type { ConsoleReleaseRow } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
-import { chinaTime } from '../store/index.ts'
+import { chinaTime } from '../../lib/china-time.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
 import { refuse } from '../../http/envelope.ts'
 import type { ReleaseKind, ReleaseRow } from './update.table.ts'

@@ -3,7 +3,7 @@ import { PAY_WAY, type Paged, type RechargeLogEntry, type RechargePackage, type 
 import type { DB } from '../../db/database.ts'
 import { refuse } from '../../http/envelope.ts'
 import { fenToYuan, yuanToFen } from '../../lib/money.ts'
-import { chinaTime } from '../store/index.ts'
+import { chinaTime } from '../../lib/china-time.ts'
 import type { PaymentTarget } from '../payment/index.ts'
 import { ACCOUNT, post } from './ledger.ts'
 import * as repo from './recharge.repository.ts'

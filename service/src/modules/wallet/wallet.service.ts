@@ -1,7 +1,7 @@
 import type { AccountLogEntry, Paged } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { fenToYuan } from '../../lib/money.ts'
-import { chinaTime } from '../store/index.ts'
+import { chinaTime } from '../../lib/china-time.ts'
 import { ACCOUNT, movements } from './ledger.ts'
 
 /** What each kind of balance movement is called in 钱包明细. */
