@@ -4,7 +4,7 @@
 import { loadSettings } from '../settings.ts'
 import { openDatabase } from '../db/database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
-import { Refusal } from '../http/envelope.ts'
+import { Refusal } from '../lib/refusal.ts'
 import { fenToYuan } from '../lib/money.ts'
 import { AFTER_SALE_STATUS_TEXT, type AfterSaleStatus } from '@lumora/contract'
 import { moveAfterSale, refundAfterSale } from '../flows/shop.ts'

@@ -7,7 +7,7 @@ import { OPERATOR_ROLES } from '@lumora/contract'
 import { loadSettings } from '../settings.ts'
 import { openDatabase } from '../db/database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
-import { Refusal } from '../http/envelope.ts'
+import { Refusal } from '../lib/refusal.ts'
 import { createOperator } from '../modules/operator/index.ts'
 import { scriptActor } from './actor.ts'
 

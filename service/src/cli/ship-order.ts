@@ -4,7 +4,7 @@
 import { loadSettings } from '../settings.ts'
 import { openDatabase } from '../db/database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
-import { Refusal } from '../http/envelope.ts'
+import { Refusal } from '../lib/refusal.ts'
 import { shipOrder } from '../flows/shop.ts'
 import { scriptActor } from './actor.ts'
 

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Code } from '@lumora/contract'
-import { envelope, FAULT, Refusal, UNKNOWN_OPERATION } from './envelope.ts'
+import { envelope, FAULT, UNKNOWN_OPERATION } from './envelope.ts'
+import { Refusal } from '../lib/refusal.ts'
 import { securityHeaders } from './security.ts'
 
 interface SchemaError {

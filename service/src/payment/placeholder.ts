@@ -1,4 +1,4 @@
-import { Refusal } from '../http/envelope.ts'
+import { Refusal } from '../lib/refusal.ts'
 import type { PaymentProvider, VerifiedNotice } from './provider.ts'
 
 /**

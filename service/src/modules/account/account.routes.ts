@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { route } from '../../http/route.ts'
-import { refuse, withMsg } from '../../http/envelope.ts'
+import { refuse, withMsg } from '../../lib/refusal.ts'
 import { seconds } from '../../lib/clock.ts'
 import * as account from './account.service.ts'
 import * as signin from './signin.service.ts'

@@ -1,5 +1,5 @@
 import type { DB } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { attemptsInWindow, countAttempt, forgetAttempts, TOO_OFTEN, uncountAttempt } from './attempts.ts'
 
 export const LOCKOUT = { maxFailures: 5, window: 15 * 60, lock: 15 * 60 }

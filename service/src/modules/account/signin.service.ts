@@ -1,6 +1,6 @@
 import { SMS_KEYS, type SignInRecord } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { hashPassword, verifyPassword } from '../../lib/password.ts'
 import { hashToken } from '../../lib/token.ts'
 import { registerNeedsSms } from '../config/config.service.ts'

@@ -1,7 +1,7 @@
 import type { AddressRecord } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import * as repo from './address.repository.ts'
 import type { AddressRow } from './address.table.ts'
 import { regionNames, regionOf } from './region.ts'

@@ -14,7 +14,7 @@ import {
 import type { Database, DB } from '../../db/database.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { ownPicture, pictureAddress } from '../profile/pictures.ts'
 import { chinaTime } from '../../lib/china-time.ts'

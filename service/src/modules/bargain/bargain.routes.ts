@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { route } from '../../http/route.ts'
-import { refuse, withMsg } from '../../http/envelope.ts'
+import { refuse, withMsg } from '../../lib/refusal.ts'
 import { seconds } from '../../lib/clock.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { originOf } from '../../lib/origin.ts'

@@ -11,7 +11,7 @@ import {
   type Paged,
 } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { chinaTime } from '../../lib/china-time.ts'
 import { absolute } from '../../lib/origin.ts'

@@ -1,5 +1,5 @@
 import type { DB } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { storedPath } from '../upload/index.ts'
 
 export const MAX_ITEMS = 50

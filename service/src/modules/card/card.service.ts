@@ -1,7 +1,7 @@
 import type { CardRecord, CardType } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
-import { Refusal, refuse, withMsg } from '../../http/envelope.ts'
+import { Refusal, refuse, withMsg } from '../../lib/refusal.ts'
 import { snOf, TOO_OFTEN } from '../account/index.ts'
 import { readLimit } from './card.limit.ts'
 import { storedPath } from '../upload/index.ts'

@@ -1,7 +1,7 @@
 import type { CartLine, CartList } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { isMember } from '../order/member.ts'
 import { absolute } from '../../lib/origin.ts'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { route } from '../../http/route.ts'
-import { withMsg } from '../../http/envelope.ts'
+import { withMsg } from '../../lib/refusal.ts'
 import { seconds } from '../../lib/clock.ts'
 import { sweepEvery } from '../../lib/sweep.ts'
 import { originOf } from '../../lib/origin.ts'

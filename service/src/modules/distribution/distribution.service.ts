@@ -15,7 +15,7 @@ import {
 } from '@lumora/contract'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database, DB } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { lockWork } from '../../db/locks.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { chinaTime } from '../../lib/china-time.ts'

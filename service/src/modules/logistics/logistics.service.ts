@@ -1,6 +1,6 @@
 import { ORDER_STATUS, type OrderTraces } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { chinaTime } from '../../lib/china-time.ts'
 import { addressText } from '../../lib/address.ts'
 import type { MallOrderRow } from '../order/order.table.ts'

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { GoodsCoupon, HomeCoupon } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import type { Db } from './mall.repository.ts'
 import { COUPON_GOODS, COUPON_TIME, type MallCouponRow } from './mall.table.ts'

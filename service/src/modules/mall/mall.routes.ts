@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { route } from '../../http/route.ts'
-import { refuse, withMsg } from '../../http/envelope.ts'
+import { refuse, withMsg } from '../../lib/refusal.ts'
 import { seconds } from '../../lib/clock.ts'
 import { originOf } from '../../lib/origin.ts'
 import { findUserById } from '../account/account.repository.ts'

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { GROUP_STATUS_TEXT, GROUP_TAB, type Paged, type TeamGoodsEntry, type UserGroupEntry } from '@lumora/contract'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import type { Db } from './mall.repository.ts'
 import { FOUND_STATUS } from './mall.table.ts'

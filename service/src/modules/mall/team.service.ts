@@ -1,4 +1,4 @@
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import type { Db } from './mall.repository.ts'
 import { FOUND_STATUS } from './mall.table.ts'
 

@@ -1,7 +1,7 @@
 import { MESSAGE_TYPES, NOTICE_TYPE_OF, type MessageEntry, type NoticeKind, type NoticeRecord, type Paged } from '@lumora/contract'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { chinaTime } from '../../lib/china-time.ts'
 import * as repo from './message.repository.ts'
 

@@ -1,7 +1,7 @@
 import { ARTICLE_TYPE, type ArticleCategory, type ArticleDetail, type ArticleEntry, type Paged, type ServerInfo } from '@lumora/contract'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database, DB } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { chinaTime } from '../../lib/china-time.ts'
 import { absolute } from '../../lib/origin.ts'
 import { sanitizeDescription } from '../mall/index.ts'

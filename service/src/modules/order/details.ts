@@ -1,6 +1,6 @@
 import { ORDER_STATUS, type OrderDetail } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { addressText } from '../../lib/address.ts'
 import { chinaTime } from '../../lib/china-time.ts'

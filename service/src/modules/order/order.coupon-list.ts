@@ -1,6 +1,6 @@
 import type { OrderCoupon } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { claimedCoupons, couponFits, couponGoods, toOrderCoupon } from './order.coupons.ts'
 import { priceOrder, type BuyLine } from './order.pricing.ts'
 import { orderSettings } from './order.settings.ts'

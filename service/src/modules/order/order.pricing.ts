@@ -1,7 +1,7 @@
 import { MALL_ORDER_TYPE, type AddressRecord } from '@lumora/contract'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { saleItem } from '../mall/mall.repository.ts'
 import { FOUND_STATUS } from '../mall/mall.table.ts'
 import * as addressRepo from '../address/address.repository.ts'

@@ -1,7 +1,7 @@
 import { PAY_FROM, PAY_WAY } from '@lumora/contract'
 import type { FastifyInstance } from 'fastify'
 import { route } from '../../http/route.ts'
-import { refuse, withMsg } from '../../http/envelope.ts'
+import { refuse, withMsg } from '../../lib/refusal.ts'
 import { seconds } from '../../lib/clock.ts'
 import { sweepEvery } from '../../lib/sweep.ts'
 import { payFromBalance } from '../payment/payment.service.ts'

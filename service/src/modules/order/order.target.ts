@@ -1,6 +1,6 @@
 import { MALL_ORDER_TYPE, ORDER_STATUS } from '@lumora/contract'
 import { FOUND_STATUS } from '../mall/mall.table.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { ORDER_PAID } from '../payment/payment.service.ts'
 import type { PaymentTarget } from '../payment/targets.ts'
 import * as repo from './order.repository.ts'

@@ -1,5 +1,5 @@
 import type { DB } from '../../db/database.ts'
-import { Busy } from '../../http/envelope.ts'
+import { Busy } from '../../lib/refusal.ts'
 
 export interface PaymentsInFlightTable {
   target: string

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { Code, PAY_WAY, type Payway } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
-import { Refusal, refuse } from '../../http/envelope.ts'
+import { Refusal, refuse } from '../../lib/refusal.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import type { PaymentProvider, ProviderMethod } from '../../payment/index.ts'
 import { chinaTime } from '../../lib/china-time.ts'

@@ -1,6 +1,6 @@
 import { PostgresAdapter, sql } from 'kysely'
 import type { DB } from '../../db/database.ts'
-import { Busy, refuse } from '../../http/envelope.ts'
+import { Busy, refuse } from '../../lib/refusal.ts'
 import { verifyPassword } from '../../lib/password.ts'
 import * as repo from './payment.repository.ts'
 

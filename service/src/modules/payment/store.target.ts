@@ -1,6 +1,6 @@
 import { PAY_WAY } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import * as storeRepo from '../store/store.repository.ts'
 import { salesMonth } from '../../lib/china-time.ts'
 import { COLLECTION, settleCollection } from '../store/collection.ts'

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 
 /** Something a customer pays for, as its target loaded it. */
 export interface Payable {

@@ -1,7 +1,7 @@
 import { SMS_KEYS, PROFILE_FIELDS, type MenuEntry, type ProfileRecord } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { hashPassword } from '../../lib/password.ts'
 import { findUserById, findUserByPhone, updateUser } from '../account/account.repository.ts'
 import { getUserRecord } from '../account/account.service.ts'

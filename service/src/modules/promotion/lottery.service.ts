@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { LotteryInfo, LotteryResult, Paged, PrizeRecord } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { faceOf } from '../account/index.ts'
 import { grantCoupon } from '../mall/index.ts'
 import { absolute } from '../../lib/origin.ts'

@@ -1,6 +1,6 @@
 import { POINT_TASK, type IntegralRecord, type Paged, type SignInfo, type SignResult } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { faceOf } from '../account/index.ts'
 import { ACCOUNT, balanceOf, movements, post } from '../wallet/index.ts'
 import { chinaDay, insertSign, lastSign, markTask, signOn, tasksDoneOn, type Db } from './promotion.repository.ts'

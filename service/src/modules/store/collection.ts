@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely'
 import type { Database, DB } from '../../db/database.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { fenToYuan, yuanToFen } from '../../lib/money.ts'
 import { creditStore } from '../wallet/index.ts'
 import { newOrderId, newOrderSn, newVerifyToken } from './order.service.ts'

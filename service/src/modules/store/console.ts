@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { ConsoleStoreRow, ConsoleWalletRow } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { chinaTime } from '../../lib/china-time.ts'
 import { storeBalance, storeMovements } from '../wallet/index.ts'

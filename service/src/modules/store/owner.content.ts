@@ -1,6 +1,6 @@
 import type { ContentBlock } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { plainText } from '../../lib/text.ts'
 import { storedPath } from '../upload/upload.owned.ts'
 

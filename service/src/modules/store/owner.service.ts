@@ -1,6 +1,6 @@
 import type { AccountLogEntry, Paged, StoreRecord } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
-import { Refusal, refuse, withMsg } from '../../http/envelope.ts'
+import { Refusal, refuse, withMsg } from '../../lib/refusal.ts'
 import { fenToYuan, yuanToFen } from '../../lib/money.ts'
 import { plainText } from '../../lib/text.ts'
 import { storeBalance } from '../wallet/wallet.repository.ts'

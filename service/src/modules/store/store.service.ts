@@ -1,6 +1,6 @@
 import type { StoreGoodsCategory, StoreGoodsDetail, StoreRecord, StoreType } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
-import { Refusal, refuse } from '../../http/envelope.ts'
+import { Refusal, refuse } from '../../lib/refusal.ts'
 import * as repo from './store.repository.ts'
 import { publicUid, toGoods, toStoreRecord } from './records.ts'
 import { absolute, absoluteInJson } from '../../lib/origin.ts'

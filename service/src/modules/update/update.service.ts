@@ -2,7 +2,7 @@ import type { ConsoleReleaseRow } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { chinaTime } from '../../lib/china-time.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import type { ReleaseKind, ReleaseRow } from './update.table.ts'
 
 /** Dotted version numbers, each part compared as a number: "1.0.10" is newer than "1.0.9". */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { fileTypeFromBuffer } from 'file-type'
 import type { DB } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { ACCEPTED, NOT_ACCEPTED, UPLOAD_PATH } from './upload.kinds.ts'
 import type { UploadSettings } from './upload.settings.ts'
 import type { FileStorage } from './upload.storage.ts'

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { PAY_WAY, type Paged, type RechargeLogEntry, type RechargePackage, type RechargeRecord, type WalletRecord } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { fenToYuan, yuanToFen } from '../../lib/money.ts'
 import { chinaTime } from '../../lib/china-time.ts'
 import type { PaymentTarget } from '../payment/index.ts'

@@ -12,7 +12,7 @@ import {
   type WithdrawTypeCode,
 } from '@lumora/contract'
 import type { Database, DB } from '../../db/database.ts'
-import { refuse } from '../../http/envelope.ts'
+import { refuse } from '../../lib/refusal.ts'
 import { fenToYuan, yuanToFen } from '../../lib/money.ts'
 import { notify } from '../message/index.ts'
 import { ownStore } from '../store/index.ts'
