@@ -7,7 +7,9 @@ import { sql } from 'kysely'
 import { makeServer, underSchemaLock, type TestServer } from './helpers.ts'
 import { buyer, makeDue, makeGoods } from './order-fixtures.ts'
 import { openDatabase, type DB } from '../src/db/database.ts'
-import { prepareDatabase } from '../src/db/start.ts'
+import { underStartLock } from '../src/db/start.ts'
+import { migrateToLatest } from '../src/db/migrate.ts'
+import { seedDemo } from '../src/db/seed.ts'
 import { loadSettings } from '../src/settings.ts'
 import { closeDueOrders } from '../src/modules/order/order.service.ts'
 
@@ -73,7 +75,7 @@ describe.skipIf(!postgres)('the pool when the database ends its connections', ()
 })
 
 describe.skipIf(!postgres)('instances starting together on one empty database', () => {
-  it('migrates and seeds once, the others wait and find it done', async () => {
+  it('seeds once, the others wait for the start lock and find it done', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumora-start-'))
     const settings = loadSettings({ DATA_DIR: dir, DATABASE_URL: process.env.DATABASE_URL })
     const schema = `t_${randomBytes(6).toString('hex')}`
@@ -81,7 +83,10 @@ describe.skipIf(!postgres)('instances starting together on one empty database', 
     await sql`create schema ${sql.id(schema)}`.execute(admin)
     const instances: DB[] = Array.from({ length: 3 }, () => openDatabase(settings, { searchPath: schema }))
     try {
-      const seeded = await underSchemaLock(admin, 'shared', () => Promise.all(instances.map((db) => prepareDatabase(db, settings, 1_800_000_000, schema))))
+      // Migrations introspect every schema, so they run under the helper's shared lock, and only they:
+      // holding it through the seeds would keep other test files from dropping their schemas.
+      await underSchemaLock(admin, 'shared', () => migrateToLatest(instances[0], schema))
+      const seeded = await Promise.all(instances.map((db) => underStartLock(db, true, () => seedDemo(db, settings, 1_800_000_000))))
       expect(seeded.filter(Boolean)).toHaveLength(1)
       const demo = await instances[0].selectFrom('users').select('id').where('phone', '=', settings.demo.customerPhone).execute()
       expect(demo).toHaveLength(1)
