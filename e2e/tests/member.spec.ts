@@ -38,10 +38,13 @@ async function signIn(page: Page, request: APIRequestContext) {
   return { token, get }
 }
 
-/** The demo customer's first order in a status, from the order list. */
+/**
+ * The demo customer's oldest order in a status, from the order list (newest first): the seeded one,
+ * not one that another test (the console's shipping) moved into that status meanwhile.
+ */
 async function orderIn(get: (path: string, params?: Record<string, string | number>) => Promise<any>, status: number) {
   const { data } = await get('order/lists', { type: 'all', page_no: 1, page_size: 50 })
-  const order = data.list.find((o: any) => o.order_status === status)
+  const order = data.list.filter((o: any) => o.order_status === status).at(-1)
   expect(order, `a demo order in status ${status}`).toBeTruthy()
   return order
 }
