@@ -42,7 +42,6 @@ app/src/utils/zelvo/location.ts -> app/src/state/store.ts
 service/src/db/seed.ts -> service/src/modules/account/account.repository.ts
 service/src/db/seed.ts -> service/src/modules/account/account.service.ts
 service/src/db/seed.ts -> service/src/modules/config/config.service.ts
-service/src/http/route.ts -> service/src/modules/account/account.repository.ts
 service/src/modules/account/account.service.ts -> service/src/modules/profile/counts.ts
 service/src/modules/account/signin.service.ts -> service/src/modules/config/config.service.ts
 service/src/modules/account/signin.service.ts -> service/src/modules/sms/sms.service.ts
@@ -106,6 +105,7 @@ service/src/modules/store/verify.service.ts -> service/src/modules/payment/payme
 service/src/modules/store/verify.service.ts -> service/src/modules/wallet/wallet.repository.ts
 service/src/modules/store/verify.service.ts -> service/src/modules/wallet/wallet.table.ts
 service/src/modules/subsidy/subsidy.settings.ts -> service/src/modules/config/config.repository.ts
+service/src/server.ts -> service/src/modules/account/account.repository.ts
 service/src/settings.ts -> service/src/modules/upload/upload.settings.ts
 `
   .split('\n')

@@ -13,6 +13,10 @@ import { forgetExpiredKeys } from './http/idempotency.ts'
 import { sweepEvery } from './lib/sweep.ts'
 import { lazyValidators } from './http/validation.ts'
 import { modules } from './modules/index.ts'
+import type { SessionLookup } from './http/session.ts'
+import { hashToken } from './lib/token.ts'
+import { findSessionUser } from './modules/account/account.repository.ts'
+import { operatorOfToken } from './modules/operator/index.ts'
 import type { SmsProvider } from './sms/provider.ts'
 import { SandboxSms } from './sms/sandbox.ts'
 import { smsTestHook } from './sms/test-hook.ts'
@@ -52,6 +56,7 @@ export async function buildServer(opts: ServerOptions) {
   const sms = opts.sms ?? new SandboxSms(opts.logger === false ? () => {} : (line) => console.log(line), opts.settings.smsTestHook)
   app.decorate('sms', sms)
   app.decorateRequest('userId', null)
+  app.decorate('sessions', sessions)
   // Before any route: answers above 1 KiB go out compressed; the app's build comes precompressed.
   await app.register(fastifyCompress, { threshold: 1024 })
 
@@ -70,6 +75,12 @@ export async function buildServer(opts: ServerOptions) {
   await app.register(modules)
   if (opts.settings.smsTestHook) smsTestHook(app, sms)
   return app
+}
+
+/** Members' sessions are the account area's, operators' the operator area's; http/ is handed both. */
+const sessions: SessionLookup = {
+  member: (db, token, now) => findSessionUser(db, hashToken(token), now),
+  operator: operatorOfToken,
 }
 
 export type Server = Awaited<ReturnType<typeof buildServer>>

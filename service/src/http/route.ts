@@ -2,10 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Static, TSchema } from 'typebox'
 import { Code, numberFault, operations, type Operation, type OperationName } from '@lumora/contract'
 import { envelope, NO_RIGHT, NOT_SIGNED_IN, success } from './envelope.ts'
-import { hashToken } from '../lib/token.ts'
 import { seconds } from '../lib/clock.ts'
-import { findSessionUser } from '../modules/account/account.repository.ts'
-import { operatorOfToken, type OperatorSession } from '../modules/operator/index.ts'
+import type { OperatorSession } from './session.ts'
 import { idempotent } from './idempotency.ts'
 
 type OpOf<N extends OperationName> = (typeof operations)[N]
@@ -40,7 +38,7 @@ export interface RouteOptions {
 export async function userOf(app: FastifyInstance, req: FastifyRequest): Promise<number | null> {
   const token = req.headers.token
   if (typeof token !== 'string' || token === '') return null
-  return findSessionUser(app.db, hashToken(token), seconds(app.clock))
+  return app.sessions.member(app.db, token, seconds(app.clock))
 }
 
 function strictNumberError(fault: { path: string; kind: 'integer' | 'number' }) {
@@ -69,7 +67,7 @@ export function route<N extends OperationName>(app: FastifyInstance, name: N, ha
     preHandler: async (req, reply) => {
       if (op.auth === 'operator') {
         // The console's own sign-in: a member token signs nobody in here, and the role is checked on every call.
-        req.operator = await operatorOfToken(app.db, req.headers.token, seconds(app.clock))
+        req.operator = await app.sessions.operator(app.db, req.headers.token, seconds(app.clock))
         if (!req.operator) return reply.send(envelope(Code.NOT_SIGNED_IN, NOT_SIGNED_IN, [], 0))
         const roles = (op as { roles?: readonly string[] }).roles ?? []
         if (!roles.includes(req.operator.role)) return reply.send(envelope(Code.FAIL, NO_RIGHT, [], 1))

@@ -2,6 +2,7 @@ import type { DB } from '../db/database.ts'
 import type { Settings } from '../settings.ts'
 import type { Clock } from '../lib/clock.ts'
 import type { SmsProvider } from '../sms/provider.ts'
+import type { SessionLookup } from './session.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -9,6 +10,8 @@ declare module 'fastify' {
     settings: Settings
     clock: Clock
     sms: SmsProvider
+    /** members' and operators' sessions by token, handed in at start */
+    sessions: SessionLookup
     /** from now on `/readyz` answers 503, so a balancer sends new requests elsewhere (before close) */
     drain(): void
   }
