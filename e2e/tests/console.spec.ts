@@ -74,11 +74,12 @@ async function customerApp(browser: Browser, request: APIRequestContext) {
 }
 
 test('the owner ships a paid order; the customer then sees 待收货 and the shipment in its trace', async ({ page, request, browser }) => {
+  // The demo customer's newest paid and shipped orders are what other browser tests pick: this order
+  // is made once the console is open, and finished by the customer at the end.
   const api = await customer(request)
-  const order = await paidOrder(api)
   await consoleSignIn(page, createOperator(`owner${stamp}a`, 'owner'))
-
   await page.getByRole('menuitem', { name: '商城订单' }).click()
+  const order = await paidOrder(api)
   await page.getByPlaceholder('订单号').fill(order.orderSn)
   await page.getByRole('button', { name: '查询' }).click()
   const row = page.locator('.el-table__row', { hasText: order.orderSn })
@@ -115,16 +116,23 @@ test('the owner ships a paid order; the customer then sees 待收货 and the shi
   await app.goto(`/mobile/pages/bundle/goods_logistics/goods_logistics?id=${order.orderId}`)
   await expect(app.getByText(invoice, { exact: false }).first()).toBeVisible()
   await app.context().close()
+  expect((await api.post('order/confirm', { id: order.orderId })).code).toBe(1)
 })
 
 test('the owner agrees to an after-sales request and refunds it; the balance grows by the refund', async ({ page, request }) => {
   const api = await customer(request)
+  await consoleSignIn(page, createOperator(`owner${stamp}b`, 'owner'))
+  // shipped through the console's own call and received at once, so that no other browser test takes
+  // it for the customer's newest paid or shipped order; a received order still takes a request
   const order = await paidOrder(api)
+  const operatorToken = (await page.evaluate(() => localStorage.getItem('lumora-console-token'))) ?? ''
+  const shipped = await (await request.post('/api/console/order/ship', { data: { id: order.orderId, shipping_name: '中通快递', invoice_no: `ZT${Date.now()}` }, headers: { token: operatorToken } })).json()
+  expect(shipped.code, shipped.msg).toBe(1)
+  expect((await api.post('order/confirm', { id: order.orderId })).code).toBe(1)
   const applied = await api.post('after_sale/add', { order_id: order.orderId, item_id: order.itemId, reason: '质量问题', refund_type: 0, remark: '', img: '' })
   expect(applied.code, applied.msg).toBe(1)
   const afterSaleId = applied.data.after_sale_id as number
   const request_ = (await api.get('after_sale/detail', { id: afterSaleId })).data
-  await consoleSignIn(page, createOperator(`owner${stamp}b`, 'owner'))
 
   await page.getByRole('menuitem', { name: '售后处理' }).click()
   await page.getByPlaceholder('售后单号或订单号').fill(request_.sn)
