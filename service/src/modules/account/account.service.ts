@@ -8,7 +8,7 @@ import { hashPassword } from '../../lib/password.ts'
 import { hashToken, newToken } from '../../lib/token.ts'
 import * as repo from './account.repository.ts'
 import type { UserRow } from './account.table.ts'
-import { countsOf } from '../profile/counts.ts'
+import { countsOf } from '../profile/index.ts'
 
 /** The counters of the user centre; each area fills its own once it exists. */
 export interface UserCounts {

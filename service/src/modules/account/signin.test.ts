@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SMS_KEYS, type SmsKey } from '@lumora/contract'
 import { freshPhone, makeServer, type TestServer } from '../../../test/helpers.ts'
-import { writeAll } from '../config/config.repository.ts'
+import { writeAll } from '../config/index.ts'
 
 let s: TestServer
 beforeAll(async () => {

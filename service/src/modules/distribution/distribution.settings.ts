@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database.ts'
-import { readOne } from '../config/config.repository.ts'
+import { readOne } from '../config/index.ts'
 
 /**
  * How commissions are computed, stored under `distribution_setting` in the configuration: the

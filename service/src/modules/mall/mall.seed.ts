@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../../db/database.ts'
 import { insertUser } from '../account/account.repository.ts'
-import { writeAll } from '../config/config.repository.ts'
+import { writeAll } from '../config/index.ts'
 import { DEMO_GOODS, DEMO_NAV, DEMO_TREE, type DemoGoods } from './mall.demo.ts'
 import { GOOD_THINGS_KEY } from './home.service.ts'
 import { COUPON_GOODS, COUPON_TIME, LINK_TYPE } from './mall.table.ts'

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { route } from '../../http/route.ts'
 import { seconds } from '../../lib/clock.ts'
 import { afterSaleRoutes } from '../aftersale/aftersale.routes.ts'
-import { afterSaleSettings } from '../aftersale/aftersale.settings.ts'
+import { afterSaleSettings } from '../aftersale/index.ts'
 import { traces } from '../logistics/logistics.service.ts'
-import { logisticsProvider } from '../logistics/logistics.provider.ts'
-import { reviewRoutes } from '../review/review.routes.ts'
+import { logisticsProvider } from '../logistics/index.ts'
+import { reviewRoutes } from '../review/index.ts'
 import { orderDetail } from './details.ts'
 
 /** After the purchase: order details and logistics, after-sales and reviews. */

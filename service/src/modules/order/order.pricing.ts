@@ -2,10 +2,9 @@ import { MALL_ORDER_TYPE, type AddressRecord } from '@lumora/contract'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database.ts'
 import { refuse } from '../../lib/refusal.ts'
-import { saleItem } from '../mall/mall.repository.ts'
+import { saleItem } from '../mall/index.ts'
 import { FOUND_STATUS } from '../mall/mall.table.ts'
-import * as addressRepo from '../address/address.repository.ts'
-import { toAddressRecord } from '../address/address.service.ts'
+import { defaultOf, ownAddress, toAddressRecord } from '../address/index.ts'
 import { claimedCoupons, couponFits, couponGoods } from './order.coupons.ts'
 import { isMember } from './member.ts'
 import { priceForOrder } from '../bargain/index.ts'
@@ -154,7 +153,7 @@ export async function priceOrder(db: Db, settings: OrderSettings, p: PricingInpu
   }
   const integralFen = useIntegral * settings.integral_fen
 
-  const addressRow = p.addressId > 0 ? await addressRepo.ownAddress(db, p.userId, p.addressId) : await addressRepo.defaultOf(db, p.userId)
+  const addressRow = p.addressId > 0 ? await ownAddress(db, p.userId, p.addressId) : await defaultOf(db, p.userId)
   if (p.addressId > 0 && !addressRow) refuse('收货地址不存在')
 
   const shipping = settings.shipping_fen

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database.ts'
-import { readOne } from '../config/config.repository.ts'
+import { readOne } from '../config/index.ts'
 
 /** The mall's order rules, stored under `order_setting` in the configuration; these are the defaults. */
 export interface OrderSettings {

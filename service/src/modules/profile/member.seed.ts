@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { AFTER_SALE_STATUS as S, ORDER_STATUS } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
-import { createUser } from '../account/account.service.ts'
+import { createUser } from '../account/index.ts'
 import { seedMenus } from './profile.seed.ts'
 
 const HOUR = 3600

@@ -1,6 +1,6 @@
 import type { DB } from '../../db/database.ts'
 import { refuse } from '../../lib/refusal.ts'
-import { storedPath } from '../upload/upload.owned.ts'
+import { storedPath } from '../upload/index.ts'
 
 export const BAD_PICTURE = '图片地址无效，请重新上传'
 

@@ -5,7 +5,7 @@ import { refuse } from '../../lib/refusal.ts'
 import { hashPassword } from '../../lib/password.ts'
 import { findUserById, findUserByPhone, updateUser } from '../account/account.repository.ts'
 import { getUserRecord } from '../account/account.service.ts'
-import { BAD_MOBILE, consumeCode, isMobile } from '../sms/sms.service.ts'
+import { BAD_MOBILE, consumeCode, isMobile } from '../sms/index.ts'
 import { ownPicture } from './pictures.ts'
 import * as repo from './profile.repository.ts'
 

@@ -3,7 +3,7 @@ import { route } from '../../http/route.ts'
 import { withMsg } from '../../lib/refusal.ts'
 import { seconds } from '../../lib/clock.ts'
 import { originOf } from '../../lib/origin.ts'
-import { mallHooks } from '../mall/hooks.ts'
+import { mallHooks } from '../mall/index.ts'
 import * as reviews from './review.service.ts'
 
 export async function reviewRoutes(app: FastifyInstance) {

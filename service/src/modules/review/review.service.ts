@@ -4,7 +4,7 @@ import type { DB } from '../../db/database.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
 import { refuse } from '../../lib/refusal.ts'
 import { fenToYuan } from '../../lib/money.ts'
-import { ownPictures, pictureAddress } from '../profile/pictures.ts'
+import { ownPictures, pictureAddress } from '../profile/index.ts'
 import { chinaTime } from '../../lib/china-time.ts'
 
 const NO_LINE = '订单商品不存在'

@@ -3,7 +3,7 @@ import { route } from '../../http/route.ts'
 import { withMsg } from '../../lib/refusal.ts'
 import { seconds } from '../../lib/clock.ts'
 import { sendCode } from './sms.service.ts'
-import { limitAddress } from '../account/attempts.ts'
+import { limitAddress } from '../account/index.ts'
 
 export async function smsRoutes(app: FastifyInstance) {
   route(app, 'sendSms', async ({ mobile, key }, { req }) => {

@@ -5,7 +5,7 @@ import type { DB } from '../../db/database.ts'
 import { refuse } from '../../lib/refusal.ts'
 import { hashToken } from '../../lib/token.ts'
 import type { SmsProvider } from '../../sms/provider.ts'
-import { findUserByPhone } from '../account/account.repository.ts'
+import { findUserByPhone } from '../account/index.ts'
 import * as repo from './sms.repository.ts'
 
 export const SMS_LIMITS = {

@@ -2,7 +2,7 @@ import type { ContentBlock } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { refuse } from '../../lib/refusal.ts'
 import { plainText } from '../../lib/text.ts'
-import { storedPath } from '../upload/upload.owned.ts'
+import { storedPath } from '../upload/index.ts'
 
 const MAX_BLOCKS = 100
 const MAX_TEXT = 5000

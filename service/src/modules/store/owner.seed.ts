@@ -1,7 +1,7 @@
 import type { DB } from '../../db/database.ts'
 import type { Settings } from '../../settings.ts'
-import { findUserByPhone } from '../account/account.repository.ts'
-import { creditStore } from '../wallet/wallet.repository.ts'
+import { findUserByPhone } from '../account/index.ts'
+import { creditStore } from '../wallet/index.ts'
 import * as owner from './owner.repository.ts'
 import * as repo from './store.repository.ts'
 

@@ -1,0 +1,3 @@
+// The cart area's public face: what other areas may call.
+export { addCart } from './cart.service.ts'
+export { removeItems } from './cart.repository.ts'

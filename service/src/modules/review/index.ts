@@ -1,0 +1,2 @@
+// The review area's public face.
+export { reviewRoutes } from './review.routes.ts'
