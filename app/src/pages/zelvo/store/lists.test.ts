@@ -115,6 +115,21 @@ it('empties the list when the first page fails', async () => {
   expect(wrapper.find('[data-testid="store-skeleton"]').exists()).toBe(false)
 })
 
+it('keeps its placeholders in place until the first answer, and drops them when none comes', async () => {
+  let answer!: (v: unknown) => void
+  getStoreListForm.mockReturnValueOnce(new Promise((resolve) => (answer = resolve))).mockRejectedValueOnce(new Error('offline'))
+  const wrapper = mount(Lists)
+  const shown = run('onShow')
+  await flushPromises()
+  // The same five shapes from the start to the answer: nothing moves under the skeleton.
+  expect(wrapper.findAll('.store-card')).toHaveLength(5)
+  answer(page(stores(1, 2), false))
+  await shown
+  expect(wrapper.findAll('.store-card__name').map((n) => n.text())).toEqual(['店1', '店2'])
+  await run('onShow')
+  expect(wrapper.findAll('.store-card')).toHaveLength(0)
+})
+
 it('waits for a fix on its way and draws the list once, nearest first', async () => {
   let fixed!: (p: { lat: number; lng: number }) => void
   position.current = new Promise((resolve) => (fixed = resolve))
