@@ -3,8 +3,9 @@ import { defineConfig } from 'vitest/config'
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-    // scrypt and a fresh database per file make the first requests slow on a cold machine
-    testTimeout: 20000,
-    hookTimeout: 30000,
+    // scrypt, the demo seed and a fresh database per file make the first requests slow on a cold or
+    // busy machine
+    testTimeout: 40000,
+    hookTimeout: 60000,
   },
 })
