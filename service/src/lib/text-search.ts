@@ -21,6 +21,8 @@ export interface TextIndex {
 /** `%` and `_` (and the escape itself) match only themselves; used with `escape '\'`. */
 export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
+const isPostgres = (db: Kysely<any>) => db.getExecutor().adapter instanceof PostgresAdapter
+
 /** The plain match the indexes stand in for: `lower(column) LIKE '%keyword%'`, taken literally. */
 export const textLike = (column: string, keyword: string) => sql<SqlBool>`lower(${sql.ref(column)}) like ${likePattern(keyword.toLowerCase())} escape '\\'`
 
@@ -52,19 +54,23 @@ const ftsPhrase = (text: string) => `"${text.replace(/"/g, '""')}"`
 export function textMatch(db: Kysely<any>, index: TextIndex, keyword: string): Expression<SqlBool> {
   const kw = keyword.toLowerCase()
   const id = sql.ref(`${index.table}.id`)
+  const col = sql.ref(`${index.table}.${index.column}`)
   const like = textLike(`${index.table}.${index.column}`, kw)
   // Characters, not UTF-16 units: a trigram is three characters of any script.
   if ([...kw].length < 3) {
-    return sql<SqlBool>`${id} in (select ${sql.ref(index.gramsRef)} from ${sql.table(index.grams)} where gram = ${kw}) and ${like}`
+    // The same test as the LIKE, in a form PostgreSQL cannot take to the trigram index, which for one
+    // or two characters would read all of it.
+    const holds = isPostgres(db) ? sql<SqlBool>`strpos(lower(${col}), ${kw}) > 0` : sql<SqlBool>`instr(lower(${col}), ${kw}) > 0`
+    return sql<SqlBool>`${id} in (select ${sql.ref(index.gramsRef)} from ${sql.table(index.grams)} where gram = ${kw}) and ${holds}`
   }
   // PostgreSQL serves the LIKE itself from the trigram index on lower(column).
-  if (db.getExecutor().adapter instanceof PostgresAdapter) return like
+  if (isPostgres(db)) return like
   return sql<SqlBool>`${id} in (select rowid from ${sql.table(index.fts)} where ${sql.table(index.fts)} match ${ftsPhrase(kw)}) and ${like}`
 }
 
 /** PostgreSQL: whether the trigram index of `index` exists (it needs the pg_trgm extension); always true on SQLite. */
 export async function hasTrigramIndex(db: Kysely<any>, index: TextIndex): Promise<boolean> {
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return true
+  if (!isPostgres(db)) return true
   const rows = await sql<{ n: number }>`select count(*)::int as n from pg_indexes
     where schemaname = current_schema() and tablename = ${index.table} and indexdef ilike '%gin_trgm_ops%'`.execute(db)
   return Number(rows.rows[0]?.n ?? 0) > 0
