@@ -63,6 +63,7 @@ service/src/modules/profile/closing.ts -> service/src/modules/order/order.reposi
 service/src/modules/profile/counts.ts -> service/src/modules/order/order.repository.ts
 service/src/modules/profile/profile.service.ts -> service/src/modules/account/account.repository.ts
 service/src/modules/profile/profile.service.ts -> service/src/modules/account/account.service.ts
+service/src/registries.ts -> service/src/modules/order/order.target.ts
 service/src/server.ts -> service/src/modules/account/account.repository.ts
 service/src/settings.ts -> service/src/modules/upload/upload.settings.ts
 `

@@ -13,6 +13,7 @@ import { forgetExpiredKeys } from './http/idempotency.ts'
 import { sweepEvery } from './lib/sweep.ts'
 import { lazyValidators } from './http/validation.ts'
 import { modules } from './modules/index.ts'
+import { fillRegistries } from './registries.ts'
 import type { SessionLookup } from './http/session.ts'
 import { hashToken } from './lib/token.ts'
 import { findSessionUser } from './modules/account/account.repository.ts'
@@ -72,6 +73,7 @@ export async function buildServer(opts: ServerOptions) {
     if (!spaFallback(req, reply) && !consoleFallback(req, reply)) answerNotFound(req, reply)
   })
 
+  fillRegistries()
   await app.register(modules)
   if (opts.settings.smsTestHook) smsTestHook(app, sms)
   return app

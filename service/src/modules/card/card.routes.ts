@@ -4,7 +4,6 @@ import fastifyStatic from '@fastify/static'
 import { route } from '../../http/route.ts'
 import { seconds } from '../../lib/clock.ts'
 import { originOf } from '../../lib/origin.ts'
-import { mallHooks } from '../mall/index.ts'
 import * as cards from './card.service.ts'
 import { dropCardIndex, listCards } from './card.list.ts'
 
@@ -19,8 +18,6 @@ export async function cardRoutes(app: FastifyInstance) {
     maxAge: 86400 * 1000,
   })
   app.addHook('onClose', () => dropCardIndex(app.db))
-  // the mall home's "智能名片" row
-  mallHooks.homeCards = (db, origin) => cards.homeCards(db, origin)
 
   const reader = (req: FastifyRequest, userId: number | null): cards.Reader => ({
     userId,

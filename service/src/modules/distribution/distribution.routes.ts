@@ -6,8 +6,6 @@ import { sweepEvery } from '../../lib/sweep.ts'
 import { originOf } from '../../lib/origin.ts'
 import { afterSaleSettings } from '../aftersale/index.ts'
 import { settleDueCommissions } from '../../flows/commission-settle.ts'
-import { holdOrderCommissions } from '../../flows/order-paid.ts'
-import { onMallOrderPaid } from '../order/index.ts'
 import { promoterEarnings } from '../../flows/earnings.ts'
 import { inputInviteCode } from '../../flows/invite.ts'
 import * as distribution from './distribution.service.ts'
@@ -17,8 +15,6 @@ const SETTLE_MS = 10 * 60_000
 
 export async function distributionRoutes(app: FastifyInstance) {
   const now = () => seconds(app.clock)
-  // A paid mall order holds the commissions of the buyer's inviters.
-  onMallOrderPaid(holdOrderCommissions)
 
   route(app, 'inputInviteCode', async ({ code }, { userId }) => {
     await inputInviteCode(app.db, userId, code, now())

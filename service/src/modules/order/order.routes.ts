@@ -5,10 +5,8 @@ import { refuse, withMsg } from '../../lib/refusal.ts'
 import { seconds } from '../../lib/clock.ts'
 import { sweepEvery } from '../../lib/sweep.ts'
 import { payFromBalance } from '../payment/index.ts'
-import { registerPaymentTarget } from '../payment/index.ts'
 import { orderCoupons } from './order.coupon-list.ts'
 import * as order from './order.service.ts'
-import { mallOrderTarget } from './order.target.ts'
 import { orderList } from './details.ts'
 import { afterSaleSettings } from '../aftersale/index.ts'
 import { originOf } from '../../lib/origin.ts'
@@ -24,7 +22,6 @@ const id = (v: unknown) => {
 const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 
 export async function orderRoutes(app: FastifyInstance) {
-  registerPaymentTarget(PAY_FROM.ORDER, mallOrderTarget)
   const now = () => seconds(app.clock)
   const afterSale = afterSaleSettings()
 

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import { PAY_FROM } from '@lumora/contract'
 import { route } from '../../http/route.ts'
 import { refuse } from '../../lib/refusal.ts'
 import { seconds } from '../../lib/clock.ts'
@@ -8,8 +7,7 @@ import { paymentProviders } from '../../payment/index.ts'
 import { SandboxProvider } from '../../payment/sandbox.ts'
 import { originOf } from '../../lib/origin.ts'
 import * as payment from './payment.service.ts'
-import { registerPaymentTarget } from './targets.ts'
-import { reviseStoreOrder, storeOrderTarget } from './store.target.ts'
+import { reviseStoreOrder } from './store.target.ts'
 
 const icons = Object.fromEntries(
   ['wechat', 'alipay', 'balance'].map((name) => [`${name}.svg`, readFileSync(new URL(`../../../assets/demo/store/payway/${name}.svg`, import.meta.url))]),
@@ -18,7 +16,6 @@ const icons = Object.fromEntries(
 export async function paymentRoutes(app: FastifyInstance) {
   const now = () => seconds(app.clock)
   const providers = await paymentProviders(app.settings, app.db, now())
-  registerPaymentTarget(PAY_FROM.STORE, storeOrderTarget)
 
   route(app, 'getPayway', (_q, { req, userId }) => payment.payways(app.db, app.settings.payment.ways, userId, originOf(req)))
 

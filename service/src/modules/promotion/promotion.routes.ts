@@ -6,12 +6,9 @@ import { originOf } from '../../lib/origin.ts'
 import { collectList, couponList, myCouponList } from './promotion.service.ts'
 import { integralList, signIn, signInfo, signRule } from './sign.service.ts'
 import { draw, lotteryInfo, prizeRecords } from './lottery.service.ts'
-import { onMallOrderPaid } from '../order/index.ts'
-import { creditPurchaseTask } from '../../flows/purchase-task.ts'
 
 export async function promotionRoutes(app: FastifyInstance) {
   const now = () => seconds(app.clock)
-  onMallOrderPaid(creditPurchaseTask)
 
   route(app, 'getCouponList', (_q, { userId }) => couponList(app.db, userId, now()))
   route(app, 'getMyCoupon', (q, { userId }) => myCouponList(app.db, userId, q.type, q.page_no ?? 1, q.page_size ?? 10, now()))

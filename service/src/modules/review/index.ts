@@ -1,2 +1,3 @@
 // The review area's public face.
 export { reviewRoutes } from './review.routes.ts'
+export { summary as commentSummary } from './review.service.ts'

@@ -3,12 +3,9 @@ import { route } from '../../http/route.ts'
 import { withMsg } from '../../lib/refusal.ts'
 import { seconds } from '../../lib/clock.ts'
 import { originOf } from '../../lib/origin.ts'
-import { mallHooks } from '../mall/index.ts'
 import * as reviews from './review.service.ts'
 
 export async function reviewRoutes(app: FastifyInstance) {
-  // goods details show the newest review and the good share
-  mallHooks.commentSummary = (db, goodsId, origin) => reviews.summary(db, goodsId, origin)
   route(app, 'getCommentCategory', (q) => reviews.categories(app.db, q.goods_id))
   route(app, 'getCommentList', (q, { req }) => reviews.page(app.db, q.goods_id, q.id, q.page_no ?? 1, q.page_size ?? 10, originOf(req)))
   route(app, 'getCommentInfo', (q, { userId }) => reviews.lineInfo(app.db, userId, q.id))

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { PAY_FROM } from '@lumora/contract'
 import { route } from '../../http/route.ts'
 import { seconds } from '../../lib/clock.ts'
-import { registerPaymentTarget } from '../payment/index.ts'
 import * as recharge from './recharge.service.ts'
 import * as withdrawal from './withdrawal.service.ts'
 import { walletSettings } from './wallet.settings.ts'
@@ -10,7 +8,6 @@ import { walletSettings } from './wallet.settings.ts'
 export async function walletRoutes(app: FastifyInstance) {
   const settings = walletSettings()
   const now = () => seconds(app.clock)
-  registerPaymentTarget(PAY_FROM.RECHARGE, recharge.rechargeTarget)
 
   route(app, 'getWallet', (_q, { userId }) => recharge.wallet(app.db, userId, settings))
   route(app, 'rechargeTemplate', () => recharge.templates(app.db))
