@@ -72,14 +72,16 @@ async function serve(dir, count, schema) {
   const all = (await db.selectFrom('mall_goods').select('id').where('status', '=', 1).orderBy('id').execute()).map((r) => Number(r.id))
   const ids = Array.from({ length: 64 }, (_, i) => all[Math.floor((i * all.length) / 64)])
 
-  // The query as it was: every live goods row matched, first page in the default order.
+  // The query as it was: every live goods row matched, first page in the default order. On
+  // PostgreSQL `|| ''` keeps the trigram index (which the same LIKE now finds) out of it.
+  const scanned = schema ? sql`lower(name) || ''` : sql`lower(name)`
   const scan = (kw) =>
     db
       .selectFrom('mall_goods')
       .select(['id', 'name'])
       .where('status', '=', 1)
       .where('deleted_at', 'is', null)
-      .where(sql`lower(name)`, 'like', sql`${likePattern(kw.toLowerCase())} escape '\\'`)
+      .where(scanned, 'like', sql`${likePattern(kw.toLowerCase())} escape '\\'`)
       .orderBy('sort', 'desc')
       .orderBy('id', 'desc')
       .limit(21)
