@@ -1,24 +1,19 @@
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { route } from '../../http/route.ts'
-import { refuse, withMsg } from '../../lib/refusal.ts'
+import { withMsg } from '../../lib/refusal.ts'
 import { seconds } from '../../lib/clock.ts'
 import { originOf } from '../../lib/origin.ts'
-import { findUserById } from '../account/account.repository.ts'
-import { fenToYuan } from '../../lib/money.ts'
-import { goodsById, liveGoods } from './mall.repository.ts'
-import { adsOf, bestList, categoryTree, searchGoods, pageOf } from './catalogue.service.ts'
-import { collectGoods, GOODS_GONE, goodsBaseCache, goodsDetail } from './goods.service.ts'
+import { adsOf, bestList, categoryTree, searchGoods } from './catalogue.service.ts'
+import { collectGoods, goodsBaseCache, goodsDetail } from './goods.service.ts'
 import { claimCoupon, goodsCoupons } from './coupon.service.ts'
 import { homeCache } from './home.service.ts'
 import { slotGoodsPage, slotsOfToday } from './seckill.service.ts'
 import { teamCheck } from './team.service.ts'
-import { DEMO_MALL_DIR, DEMO_MALL_PATH, renderPoster } from './poster.ts'
-import { CARD_COLUMNS, toCard } from './records.ts'
+import { DEMO_MALL_DIR, DEMO_MALL_PATH } from './poster.ts'
+import { goodsPoster } from './poster.service.ts'
+import { activityGoods } from './activity.service.ts'
 import { viewCounter } from './views.ts'
-
-/** The pages a poster's QR code may open. */
-const POSTER_PAGES = /^\/mobile\/pages\/[a-z_]+(\/[a-z_]+)*$/
 
 export async function mallRoutes(app: FastifyInstance) {
   await app.register(fastifyStatic, { root: DEMO_MALL_DIR, prefix: DEMO_MALL_PATH, decorateReply: false, maxAge: 86400 * 1000 })
@@ -60,42 +55,6 @@ export async function mallRoutes(app: FastifyInstance) {
   })
   route(app, 'getSeckillTime', () => slotsOfToday(app.db, now()))
   route(app, 'getSeckillGoods', (q, { req }) => slotGoodsPage(app.db, q.id, q.page_no ?? 1, q.page_size ?? 10, originOf(req)))
-  route(app, 'getActivityGoods', async (q, { req }) => {
-    const size = q.page_size ?? 10
-    const rows = await liveGoods(app.db)
-      .innerJoin('mall_activity_goods as a', 'a.goods_id', 'mall_goods.id')
-      .select([...CARD_COLUMNS])
-      .where('a.area_id', '=', q.id)
-      .orderBy('a.sort', 'desc')
-      .orderBy('mall_goods.id')
-      .limit(size + 1)
-      .offset(((q.page_no ?? 1) - 1) * size)
-      .execute()
-    return pageOf(
-      rows.map((r) => toCard(r, originOf(req))),
-      size,
-    )
-  })
-
-  route(app, 'getPoster', async (b, { req, userId }) => {
-    if (!POSTER_PAGES.test(b.url)) refuse('分享页面不正确')
-    const goods = await goodsById(app.db, b.id)
-    if (!goods) refuse(GOODS_GONE)
-    const user = await findUserById(app.db, userId)
-    const origin = originOf(req)
-    // Signed-in users always have a code; the pair is still left out rather than sent empty.
-    const invite = user?.invite_code ? `&invite_code=${encodeURIComponent(user.invite_code)}` : ''
-    const png = await renderPoster(
-      {
-        name: goods.name,
-        price: fenToYuan(Number(goods.price_fen)),
-        marketPrice: fenToYuan(Number(goods.market_price_fen)),
-        image: goods.image,
-        link: `${origin}${b.url}?id=${goods.id}${invite}&isapp=1`,
-        nickname: user?.nickname ?? '',
-      },
-      app.settings.dataDir,
-    )
-    return `data:image/png;base64,${png.toString('base64')}`
-  })
+  route(app, 'getActivityGoods', (q, { req }) => activityGoods(app.db, q.id, q.page_no ?? 1, q.page_size ?? 10, originOf(req)))
+  route(app, 'getPoster', (b, { req, userId }) => goodsPoster(app.db, { goodsId: b.id, url: b.url, userId, origin: originOf(req), dataDir: app.settings.dataDir }))
 }

@@ -1,9 +1,9 @@
-import type { AccountLogEntry, Paged, StoreRecord } from '@lumora/contract'
+import { ACCOUNT_LOG_SOURCE, type AccountLogEntry, type Paged, type StoreRecord } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { Refusal, refuse, withMsg } from '../../lib/refusal.ts'
 import { fenToYuan, yuanToFen } from '../../lib/money.ts'
 import { plainText } from '../../lib/text.ts'
-import { storeBalance } from '../wallet/index.ts'
+import { balanceLog, storeBalance } from '../wallet/index.ts'
 import { storedPath } from '../upload/index.ts'
 import { cellOf } from './geo.ts'
 import { publicUid, toStoreRecord } from './records.ts'
@@ -296,4 +296,11 @@ export async function storeAccountLog(db: DB, userId: number, type: number, page
     }
   })
   return { list, more: rows.length > pageSize ? 1 : 0 }
+}
+
+/** `getAccountLog`: the member's own balance (钱包明细) is the wallet area's; the store wallet's is the owner's. */
+export function accountLog(db: DB, userId: number, source: unknown, type: number, pageNo: number, pageSize: number) {
+  if (source === ACCOUNT_LOG_SOURCE.BALANCE) return balanceLog(db, userId, type, pageNo, pageSize)
+  if (source !== ACCOUNT_LOG_SOURCE.STORE) refuse('暂不支持该明细')
+  return storeAccountLog(db, userId, type, pageNo, pageSize)
 }

@@ -12,7 +12,6 @@ import { confirmScanned, lookUpScanned, orderCode } from './verify.service.ts'
 import { closeNearbyReader } from './store.reader.ts'
 import { dropStoreIndex, listStores } from './store.list.ts'
 import { salesMonth } from './records.ts'
-import { isOwnerView, ownerView } from './owner.routes.ts'
 
 /** Where the demo pictures are served; the seed stores these paths. */
 export const DEMO_PICTURES = '/static/demo/store/'
@@ -41,9 +40,7 @@ export async function storeRoutes(app: FastifyInstance) {
       userId,
     )
   })
-  route(app, 'getStoreInfoForm', (q, { req, userId }) =>
-    isOwnerView(q.bodyName) ? ownerView(app.db, q.bodyName, userId, originOf(req)) : stores.storeInfo(app.db, q.uid ?? 0, originOf(req), userId, false),
-  )
+  route(app, 'getStoreInfoForm', (q, { req, userId }) => stores.storeInfoForm(app.db, q.bodyName, q.uid ?? 0, userId, originOf(req)))
   route(app, 'getStoreTypeForm', () => stores.storeTypes(app.db))
   route(app, 'getStoreGoodsFeaturedListsForm', (q, { req }) =>
     stores.featuredGoods(app.db, q.id, q.page_no ?? 1, q.page_size ?? 10, originOf(req), salesMonth(now())),

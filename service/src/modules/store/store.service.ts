@@ -1,11 +1,12 @@
-import type { StoreGoodsCategory, StoreGoodsDetail, StoreRecord, StoreType } from '@lumora/contract'
+import { Code, type StoreGoodsCategory, type StoreGoodsDetail, type StoreRecord, type StoreType } from '@lumora/contract'
+import { NOT_SIGNED_IN } from '../../http/envelope.ts'
 import type { DB } from '../../db/database.ts'
 import { Refusal, refuse } from '../../lib/refusal.ts'
 import * as repo from './store.repository.ts'
 import { publicUid, toGoods, toStoreRecord } from './records.ts'
 import { absolute, absoluteInJson } from '../../lib/origin.ts'
 import { salesMonth } from '../../lib/china-time.ts'
-import { ownerGoodsList } from './owner.service.ts'
+import { editView, ownerGoodsList, walletView } from './owner.service.ts'
 import { userIdBySn } from '../account/index.ts'
 
 export const STORE_NOT_FOUND = '店铺不存在'
@@ -84,4 +85,18 @@ export async function goodsDetail(db: DB, id: number, origin: string, month: num
     storeInfo: { id: Number(store.id), title: store.title, logo: store.logo ? absolute(origin, store.logo) : '' },
     uid: publicUid(store.owner_sn),
   }
+}
+
+/** The store views only its owner reads: "wallet" (balance) and "edit" (the settings form). */
+const isOwnerView = (bodyName: string | undefined): bodyName is 'wallet' | 'edit' => bodyName === 'wallet' || bodyName === 'edit'
+
+/** An owner view of `getStoreInfoForm`; always the signed-in user's own store, whatever `uid` says. */
+function ownerView(db: DB, bodyName: 'wallet' | 'edit', userId: number | null, origin: string) {
+  if (userId === null) throw new Refusal(NOT_SIGNED_IN, Code.NOT_SIGNED_IN)
+  return bodyName === 'wallet' ? walletView(db, userId, origin) : editView(db, userId, origin)
+}
+
+/** `getStoreInfoForm`: an owner view of the signed-in user's own store, or a store by its owner's member number. */
+export function storeInfoForm(db: DB, bodyName: string | undefined, uid: number, userId: number | null, origin: string) {
+  return isOwnerView(bodyName) ? ownerView(db, bodyName, userId, origin) : storeInfo(db, uid, origin, userId, false)
 }
