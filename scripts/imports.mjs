@@ -42,9 +42,7 @@ app/src/utils/zelvo/location.ts -> app/src/state/store.ts
 service/src/db/seed.ts -> service/src/modules/account/account.repository.ts
 service/src/db/seed.ts -> service/src/modules/account/account.service.ts
 service/src/db/seed.ts -> service/src/modules/config/config.service.ts
-service/src/modules/aftersale/aftersale.service.ts -> service/src/modules/order/order.table.ts
 service/src/modules/cart/cart.service.ts -> service/src/modules/order/member.ts
-service/src/modules/logistics/logistics.service.ts -> service/src/modules/order/order.table.ts
 service/src/modules/mall/home.service.ts -> service/src/modules/config/config.repository.ts
 service/src/modules/mall/home.service.ts -> service/src/modules/config/config.service.ts
 service/src/modules/mall/mall.seed.ts -> service/src/modules/account/account.repository.ts
@@ -59,8 +57,6 @@ service/src/modules/order/order.target.ts -> service/src/modules/mall/mall.table
 service/src/modules/payment/store.target.ts -> service/src/modules/store/collection.ts
 service/src/modules/payment/store.target.ts -> service/src/modules/store/store.repository.ts
 service/src/modules/profile/closing.ts -> service/src/modules/account/account.repository.ts
-service/src/modules/profile/closing.ts -> service/src/modules/order/order.repository.ts
-service/src/modules/profile/counts.ts -> service/src/modules/order/order.repository.ts
 service/src/modules/profile/profile.service.ts -> service/src/modules/account/account.repository.ts
 service/src/modules/profile/profile.service.ts -> service/src/modules/account/account.service.ts
 service/src/registries.ts -> service/src/modules/order/order.target.ts

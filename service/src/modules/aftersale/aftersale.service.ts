@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { sql, type Transaction, type Updateable } from 'kysely'
+import { sql, type Selectable, type Transaction, type Updateable } from 'kysely'
 import {
   AFTER_SALE_STATUS as S,
   AFTER_SALE_STATUS_TEXT,
@@ -20,10 +20,13 @@ import { ownPicture, pictureAddress } from '../profile/index.ts'
 import { chinaTime } from '../../lib/china-time.ts'
 import { NOTICE_KIND, notify } from '../message/index.ts'
 import { ACCOUNT, post } from '../wallet/index.ts'
-import type { MallOrderGoodsRow, MallOrderRow } from '../order/order.table.ts'
 import { MOVES, OPEN, REASONS, paidShares, type Actor, type AfterSaleMove } from './aftersale.rules.ts'
 import type { AfterSaleSettings } from './aftersale.settings.ts'
 import type { AfterSaleRow, AfterSalesTable } from './aftersale.table.ts'
+
+// The order rows as the database holds them; the rules here read them, the order area writes them.
+type MallOrderRow = Selectable<Database['mall_orders']>
+type MallOrderGoodsRow = Selectable<Database['mall_order_goods']>
 
 type RequestChanges = Pick<Updateable<AfterSalesTable>, 'reason' | 'refund_type' | 'remark' | 'image' | 'express_name' | 'invoice_no' | 'express_remark' | 'express_image'>
 

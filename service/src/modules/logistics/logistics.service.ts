@@ -1,10 +1,12 @@
 import { ORDER_STATUS, type OrderTraces } from '@lumora/contract'
-import type { DB } from '../../db/database.ts'
+import type { Selectable } from 'kysely'
+import type { Database, DB } from '../../db/database.ts'
 import { refuse } from '../../lib/refusal.ts'
 import { chinaTime } from '../../lib/china-time.ts'
 import { addressText } from '../../lib/address.ts'
-import type { MallOrderRow } from '../order/order.table.ts'
 import type { LogisticsProvider } from './logistics.provider.ts'
+
+type MallOrderRow = Selectable<Database['mall_orders']>
 
 const empty = { title: '', tips: '', time: '' }
 export const WAITING_PICKUP = '已发货，等待揽收'

@@ -1,21 +1,13 @@
-import { PostgresAdapter, sql, type Insertable, type Kysely, type Updateable, type RawBuilder, type Transaction } from 'kysely'
+import { PostgresAdapter, sql, type Insertable, type Kysely, type Updateable, type Transaction } from 'kysely'
 import type { Database } from '../../db/database.ts'
+import { dbNow, readDbNow } from '../../db/clock.ts'
 import { MOVES, type Move } from './order.rules.ts'
 import type { MallOrderGoodsTable, MallOrdersTable } from './order.table.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
 
-/** Epoch seconds by the database's clock: the one clock every service instance shares. */
-export function dbNow(db: Db): RawBuilder<number> {
-  return db.getExecutor().adapter instanceof PostgresAdapter
-    ? sql<number>`cast(floor(extract(epoch from clock_timestamp())) as bigint)`
-    : sql<number>`cast(strftime('%s', 'now') as integer)`
-}
-
-export async function readDbNow(db: Db): Promise<number> {
-  const row = await sql<{ now: number }>`select ${dbNow(db)} as now`.execute(db)
-  return Number(row.rows[0].now)
-}
+// The database's clock is db/'s; the area's files read it from here.
+export { dbNow, readDbNow }
 
 export type NewOrder = Omit<Insertable<MallOrdersTable>, 'id' | 'order_cancel_time'>
 export type NewOrderLine = Omit<Insertable<MallOrderGoodsTable>, 'id' | 'order_id'>

@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../../db/errors.ts'
 import { refuse } from '../../lib/refusal.ts'
 import { AFTER_SALE_STATUS, ORDER_STATUS } from '@lumora/contract'
 import { deleteUserTokens } from '../account/account.repository.ts'
-import { dbNow } from '../order/order.repository.ts'
+import { dbNow } from '../../db/clock.ts'
 import { ACCOUNT, balanceOf } from '../wallet/index.ts'
 
 type Db = Kysely<Database> | Transaction<Database>

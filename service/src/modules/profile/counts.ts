@@ -1,6 +1,6 @@
 import { AFTER_SALE_STATUS, ORDER_STATUS } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
-import { dbNow } from '../order/order.repository.ts'
+import { dbNow } from '../../db/clock.ts'
 import { unreadCount } from '../message/index.ts'
 
 /** The user centre's counters, each counted from the rows it is about, so none can drift. */
