@@ -54,12 +54,11 @@ service/src/modules/order/details.ts -> service/src/modules/aftersale/aftersale.
 service/src/modules/order/order.pricing.ts -> service/src/modules/mall/mall.table.ts
 service/src/modules/order/order.service.ts -> service/src/modules/mall/mall.table.ts
 service/src/modules/order/order.target.ts -> service/src/modules/mall/mall.table.ts
-service/src/modules/payment/store.target.ts -> service/src/modules/store/collection.ts
-service/src/modules/payment/store.target.ts -> service/src/modules/store/store.repository.ts
 service/src/modules/profile/closing.ts -> service/src/modules/account/account.repository.ts
 service/src/modules/profile/profile.service.ts -> service/src/modules/account/account.repository.ts
 service/src/modules/profile/profile.service.ts -> service/src/modules/account/account.service.ts
 service/src/registries.ts -> service/src/modules/order/order.target.ts
+service/src/registries.ts -> service/src/modules/store/store.target.ts
 service/src/server.ts -> service/src/modules/account/account.repository.ts
 service/src/settings.ts -> service/src/modules/upload/upload.settings.ts
 `

@@ -1,7 +1,8 @@
 // Every registry of the service, filled once at start (buildServer, before any route registers), so
 // no behaviour depends on the order the areas' routes register in.
 import { PAY_FROM } from '@lumora/contract'
-import { registerPaymentTarget, storeOrderTarget } from './modules/payment/index.ts'
+import { registerPaymentTarget } from './modules/payment/index.ts'
+import { storeOrderTarget } from './modules/store/store.target.ts'
 import { rechargeTarget } from './modules/wallet/index.ts'
 import { mallOrderTarget } from './modules/order/order.target.ts'
 import { onMallOrderPaid } from './modules/order/index.ts'

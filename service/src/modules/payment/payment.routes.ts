@@ -1,13 +1,10 @@
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { route } from '../../http/route.ts'
-import { refuse } from '../../lib/refusal.ts'
 import { seconds } from '../../lib/clock.ts'
 import { paymentProviders } from '../../payment/index.ts'
-import { SandboxProvider } from '../../payment/sandbox.ts'
 import { originOf } from '../../lib/origin.ts'
 import * as payment from './payment.service.ts'
-import { reviseStoreOrder } from './store.target.ts'
 
 const icons = Object.fromEntries(
   ['wechat', 'alipay', 'balance'].map((name) => [`${name}.svg`, readFileSync(new URL(`../../../assets/demo/store/payway/${name}.svg`, import.meta.url))]),
@@ -26,17 +23,7 @@ export async function paymentRoutes(app: FastifyInstance) {
   route(app, 'prepay', (b, { userId }) => prepay(b, userId), once)
   route(app, 'getStorePrepayForm', (b, { userId }) => prepay(b, userId), once)
 
-  route(app, 'reviseStoreOrderForm', (b, { userId }) =>
-    reviseStoreOrder(app.db, { userId, orderId: b.order_id, payWay: b.pay_way, remark: b.remark, payPass: b.pay_pass, ways: app.settings.payment.ways, now: now() }),
-    once,
-  )
-
-  route(app, 'sandboxPayNotify', async (b, { req }) => {
-    const sandbox = providers.wechat instanceof SandboxProvider ? providers.wechat : null
-    if (!sandbox) refuse('沙箱支付未启用')
-    await payment.paymentNotified(app.db, sandbox, b, now(), req.log)
-    return { result: 'success' }
-  })
+  route(app, 'sandboxPayNotify', (b, { req }) => payment.sandboxNotified(app.db, providers.wechat, b, now(), req.log))
 
   app.get<{ Params: { name: string } }>(`${payment.ICON_PATH}:name`, (req, reply) => {
     const icon = icons[req.params.name]

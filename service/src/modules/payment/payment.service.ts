@@ -5,6 +5,7 @@ import { Refusal, refuse } from '../../lib/refusal.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import type { PaymentProvider, ProviderMethod } from '../../payment/index.ts'
 import { chinaTime } from '../../lib/china-time.ts'
+import { SandboxProvider } from '../../payment/sandbox.ts'
 import { checkPayPassword } from './paypass.ts'
 import { onePaymentAtATime } from './inflight.ts'
 import * as repo from './payment.repository.ts'
@@ -134,6 +135,13 @@ export async function prepay(db: DB, providers: Record<ProviderMethod, PaymentPr
  * paid exactly once. A repeated notice changes nothing and is answered as a success, so the
  * provider stops sending it. A payment for a thing already paid or closed is kept for refund.
  */
+/** The sandbox screen's confirmation, as the sandbox provider's notice; refused unless the sandbox is on. */
+export async function sandboxNotified(db: DB, wechat: PaymentProvider | undefined, notice: Record<string, unknown>, now: number, log: { warn: (o: object, m: string) => void }) {
+  if (!(wechat instanceof SandboxProvider)) refuse('沙箱支付未启用')
+  await paymentNotified(db, wechat, notice, now, log)
+  return { result: 'success' }
+}
+
 export async function paymentNotified(db: DB, provider: PaymentProvider, notice: Record<string, unknown>, now: number, log: { warn: (o: object, m: string) => void }): Promise<void> {
   const verified = provider.verify(notice)
   if (!verified) refuse('签名错误')

@@ -12,6 +12,7 @@ import { confirmScanned, lookUpScanned, orderCode } from './verify.service.ts'
 import { closeNearbyReader } from './store.reader.ts'
 import { dropStoreIndex, listStores } from './store.list.ts'
 import { salesMonth } from './records.ts'
+import { reviseStoreOrder } from './store.target.ts'
 
 /** Where the demo pictures are served; the seed stores these paths. */
 export const DEMO_PICTURES = '/static/demo/store/'
@@ -60,6 +61,13 @@ export async function storeRoutes(app: FastifyInstance) {
       { userId, bodyName: q.bodyName, storeId: q.store_id, type: q.type, pageNo: q.page_no ?? 1, pageSize: q.page_size ?? 10 },
       originOf(req),
     ),
+  )
+
+  // The method and remark of an unpaid store order (and paying it by balance); a retry under one
+  // Idempotency-Key gets the first answer.
+  route(app, 'reviseStoreOrderForm', (b, { userId }) =>
+    reviseStoreOrder(app.db, { userId, orderId: b.order_id, payWay: b.pay_way, remark: b.remark, payPass: b.pay_pass, ways: app.settings.payment.ways, now: now() }),
+    { idempotent: true },
   )
 
   route(app, 'delStoreUserOrderForm', async (b, { userId }) => {

@@ -1,11 +1,10 @@
 import { PAY_WAY } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { refuse } from '../../lib/refusal.ts'
-import * as storeRepo from '../store/store.repository.ts'
+import * as storeRepo from './store.repository.ts'
 import { salesMonth } from '../../lib/china-time.ts'
-import { COLLECTION, settleCollection } from '../store/collection.ts'
-import { ORDER_NOT_FOUND, ORDER_PAID, payFromBalance } from './payment.service.ts'
-import type { PaymentTarget } from './targets.ts'
+import { COLLECTION, settleCollection } from './collection.ts'
+import { ORDER_NOT_FOUND, ORDER_PAID, payFromBalance, type PaymentTarget } from '../payment/index.ts'
 
 /** Store orders: paid by their customer while unpaid and not deleted; paying counts the sales. */
 export const storeOrderTarget: PaymentTarget = {
