@@ -43,8 +43,6 @@ service/src/db/seed.ts -> service/src/modules/account/account.repository.ts
 service/src/db/seed.ts -> service/src/modules/account/account.service.ts
 service/src/db/seed.ts -> service/src/modules/config/config.service.ts
 service/src/modules/cart/cart.service.ts -> service/src/modules/order/member.ts
-service/src/modules/mall/home.service.ts -> service/src/modules/config/config.repository.ts
-service/src/modules/mall/home.service.ts -> service/src/modules/config/config.service.ts
 service/src/modules/mall/mall.seed.ts -> service/src/modules/account/account.repository.ts
 service/src/modules/mall/poster.service.ts -> service/src/modules/account/account.repository.ts
 service/src/modules/order/details.routes.ts -> service/src/modules/aftersale/aftersale.routes.ts

@@ -4,7 +4,7 @@
 // own transaction: the row exists exactly when the action happened.
 import type { AfterSaleStatus } from '@lumora/contract'
 import type { DB } from '../db/database.ts'
-import { refuse } from '../http/envelope.ts'
+import { refuse } from '../lib/refusal.ts'
 import { fenToYuan } from '../lib/money.ts'
 import { afterSaleSnapshot, merchantMove } from '../modules/aftersale/index.ts'
 import { refundWithCommissions } from './refund.ts'

@@ -1,8 +1,6 @@
 import { Code, type Envelope } from '@lumora/contract'
-import { Answer, Busy, Refusal, refuse, withMsg } from '../lib/refusal.ts'
-
-// Refusals and answers with a message of their own are lib/'s; kept here until the last importers follow.
-export { Answer, Busy, Refusal, refuse, withMsg }
+// Refusals and answers with a message of their own are lib/refusal.ts's: errors.ts and success() turn them into the envelope.
+import { Answer } from '../lib/refusal.ts'
 
 export const SUCCESS = '成功'
 export const NOT_SIGNED_IN = '请先登录'

@@ -4,7 +4,8 @@ import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Envelope } from '@lumora/contract'
 import type { Database } from '../db/database.ts'
-import { Busy, envelope, Refusal, success } from './envelope.ts'
+import { envelope, success } from './envelope.ts'
+import { Busy, Refusal } from '../lib/refusal.ts'
 
 export interface IdempotencyKeysTable {
   /** 0 for an operation called signed out */

@@ -4,9 +4,6 @@ import { route } from '../../http/route.ts'
 import * as config from './config.service.ts'
 import { originOf } from '../../lib/origin.ts'
 
-// Moved to lib/; kept here until the last importers follow.
-export { originOf }
-
 const logo = readFileSync(new URL('../../../assets/logo.svg', import.meta.url))
 
 export async function configRoutes(app: FastifyInstance) {

@@ -1,7 +1,8 @@
 import type { AdRecord, CategoryNode, GoodsCard } from '@lumora/contract'
 import { searchWindow, textLike, textMatch, windowThenIndex, type TextIndex } from '../../lib/text-search.ts'
 import { type Db, liveGoods } from './mall.repository.ts'
-import { absolute, CARD_COLUMNS, toCard, type CardRow } from './records.ts'
+import { CARD_COLUMNS, toCard, type CardRow } from './records.ts'
+import { absolute } from '../../lib/origin.ts'
 
 export interface Page<T> {
   list: T[]

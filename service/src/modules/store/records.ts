@@ -5,9 +5,8 @@ import { chinaTime } from '../../lib/china-time.ts'
 import type { GoodsListRow, OrderListRow, StoreListRow, StoreWithType } from './store.repository.ts'
 import type { OrderLineSnapshot } from './store.table.ts'
 
-// Moved to lib/; kept here until the last importers follow.
-export { absolute, absoluteInJson, chinaTime }
-export { salesMonth } from '../../lib/china-time.ts'
+// lib/'s; kept here for the area's face until it takes it from lib/.
+export { chinaTime }
 
 const coordinate = (v: number | null) => (v === null || v === undefined ? '' : String(Number(v)))
 

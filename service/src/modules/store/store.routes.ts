@@ -11,7 +11,7 @@ import { deleteOrder, listOrders, placeOrder } from './order.service.ts'
 import { confirmScanned, lookUpScanned, orderCode } from './verify.service.ts'
 import { closeNearbyReader } from './store.reader.ts'
 import { dropStoreIndex, listStores } from './store.list.ts'
-import { salesMonth } from './records.ts'
+import { salesMonth } from '../../lib/china-time.ts'
 import { reviseStoreOrder } from './store.target.ts'
 
 /** Where the demo pictures are served; the seed stores these paths. */
