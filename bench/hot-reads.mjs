@@ -18,7 +18,9 @@ const CONNECTIONS = 10
 /** Child: demo data, a buyer with an address and a cart, served; sends what the parent loads. */
 async function serve(dir, cacheSize) {
   const { loadSettings } = await import('../service/src/settings.ts')
-  const { openDatabase } = await import('../service/src/db/database.ts')
+  const { preparedOnce } = await import('../service/src/db/database.ts')
+  const { Kysely, SqliteDialect } = await import('kysely')
+  const { default: SQLite } = await import('better-sqlite3')
   const { migrateToLatest } = await import('../service/src/db/migrate.ts')
   const { seedDemo } = await import('../service/src/db/seed.ts')
   const { buildServer } = await import('../service/src/server.ts')
@@ -26,13 +28,17 @@ async function serve(dir, cacheSize) {
   const { add: addAddress } = await import('../service/src/modules/address/address.service.ts')
   const { addCart } = await import('../service/src/modules/cart/cart.service.ts')
   const settings = loadSettings({ DATA_DIR: dir, APP_DIST: join(dir, 'none') })
-  const opened = openDatabase(settings, { statementCache: Number(cacheSize) })
-  await migrateToLatest(opened)
-  const now = Math.floor(Date.now() / 1000)
-  await seedDemo(opened, settings, now)
-  // Every statement the service runs passes here once.
+  // As openDatabase opens it, with a count of the statements run (Kysely logs each one it executes).
+  const sqlite = new SQLite(join(dir, 'lumora.sqlite'))
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('busy_timeout = 5000')
+  sqlite.pragma('foreign_keys = ON')
   let statements = 0
-  const db = opened.withPlugin({ transformQuery: (a) => (statements++, a.node), transformResult: async (a) => a.result })
+  const size = Number(cacheSize)
+  const db = new Kysely({ dialect: new SqliteDialect({ database: size > 0 ? preparedOnce(sqlite, size) : sqlite }), log: () => void statements++ })
+  await migrateToLatest(db)
+  const now = Math.floor(Date.now() / 1000)
+  await seedDemo(db, settings, now)
   const uid = await createUser(db, { phone: '15910009999', password: 'bench-only' }, now)
   await addAddress(db, uid, { contact: '压测', telephone: '13800000000', province_id: 330000, city_id: 330100, district_id: 330106, address: '文三路 1 号', is_default: 1 }, now)
   const items = await db.selectFrom('mall_goods_items').innerJoin('mall_goods', 'mall_goods.id', 'mall_goods_items.goods_id').select(['mall_goods_items.id', 'mall_goods.id as goods_id']).where('mall_goods.status', '=', 1).where('mall_goods_items.stock', '>', 10).orderBy('mall_goods_items.id').execute()
