@@ -45,10 +45,6 @@ service/src/db/seed.ts -> service/src/modules/config/config.service.ts
 service/src/modules/cart/cart.service.ts -> service/src/modules/order/member.ts
 service/src/modules/mall/mall.seed.ts -> service/src/modules/account/account.repository.ts
 service/src/modules/mall/poster.service.ts -> service/src/modules/account/account.repository.ts
-service/src/modules/order/details.routes.ts -> service/src/modules/aftersale/aftersale.routes.ts
-service/src/modules/order/details.routes.ts -> service/src/modules/logistics/logistics.service.ts
-service/src/modules/order/details.ts -> service/src/modules/aftersale/aftersale.service.ts
-service/src/modules/order/details.ts -> service/src/modules/aftersale/aftersale.settings.ts
 service/src/modules/order/order.pricing.ts -> service/src/modules/mall/mall.table.ts
 service/src/modules/order/order.service.ts -> service/src/modules/mall/mall.table.ts
 service/src/modules/order/order.target.ts -> service/src/modules/mall/mall.table.ts
