@@ -39,22 +39,6 @@ app/src/utils/signIn.ts -> app/src/api/app.ts
 app/src/utils/signIn.ts -> app/src/state/index.ts
 app/src/utils/smsCode.ts -> app/src/api/app.ts
 app/src/utils/zelvo/location.ts -> app/src/state/store.ts
-service/src/db/seed.ts -> service/src/modules/account/account.repository.ts
-service/src/db/seed.ts -> service/src/modules/account/account.service.ts
-service/src/db/seed.ts -> service/src/modules/config/config.service.ts
-service/src/modules/cart/cart.service.ts -> service/src/modules/order/member.ts
-service/src/modules/mall/mall.seed.ts -> service/src/modules/account/account.repository.ts
-service/src/modules/mall/poster.service.ts -> service/src/modules/account/account.repository.ts
-service/src/modules/order/order.pricing.ts -> service/src/modules/mall/mall.table.ts
-service/src/modules/order/order.service.ts -> service/src/modules/mall/mall.table.ts
-service/src/modules/order/order.target.ts -> service/src/modules/mall/mall.table.ts
-service/src/modules/profile/closing.ts -> service/src/modules/account/account.repository.ts
-service/src/modules/profile/profile.service.ts -> service/src/modules/account/account.repository.ts
-service/src/modules/profile/profile.service.ts -> service/src/modules/account/account.service.ts
-service/src/registries.ts -> service/src/modules/order/order.target.ts
-service/src/registries.ts -> service/src/modules/store/store.target.ts
-service/src/server.ts -> service/src/modules/account/account.repository.ts
-service/src/settings.ts -> service/src/modules/upload/upload.settings.ts
 `
   .split('\n')
   .map((l) => l.trim())

@@ -2,10 +2,9 @@
 // no behaviour depends on the order the areas' routes register in.
 import { PAY_FROM } from '@lumora/contract'
 import { registerPaymentTarget } from './modules/payment/index.ts'
-import { storeOrderTarget } from './modules/store/store.target.ts'
+import { storeOrderTarget } from './modules/store/index.ts'
 import { rechargeTarget } from './modules/wallet/index.ts'
-import { mallOrderTarget } from './modules/order/order.target.ts'
-import { onMallOrderPaid } from './modules/order/index.ts'
+import { mallOrderTarget, onMallOrderPaid } from './modules/order/index.ts'
 import { mallHooks } from './modules/mall/index.ts'
 import { commentSummary } from './modules/review/index.ts'
 import { homeCards } from './modules/card/index.ts'

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path'
-import { describeUpload, uploadSettings, type UploadSettings } from './modules/upload/upload.settings.ts'
+import { describeUpload, uploadSettings, type UploadSettings } from './modules/upload/index.ts'
 
 /** Everything the service reads from its environment, with safe defaults. */
 export interface Settings {

@@ -25,12 +25,11 @@ import { bargainRoutes } from './bargain/bargain.routes.ts'
 import { newsRoutes } from './news/news.routes.ts'
 import { mallListRoutes } from './mall/team.routes.ts'
 import { operatorRoutes } from './operator/operator.routes.ts'
-import { onMallOrderPaid } from './order/index.ts'
-import { openStoreOnMembership } from '../flows/membership.ts'
+import { afterSaleRoutes } from './aftersale/index.ts'
+import { reviewRoutes } from './review/index.ts'
 
 /** Every business area's routes; each area registers in its own scope. */
 export async function modules(app: FastifyInstance) {
-  onMallOrderPaid(openStoreOnMembership)
   await app.register(configRoutes)
   await app.register(accountRoutes)
   await app.register(cartRoutes)
@@ -46,6 +45,8 @@ export async function modules(app: FastifyInstance) {
   await app.register(contentRoutes)
   await app.register(profileRoutes)
   await app.register(afterPurchaseRoutes)
+  await app.register(afterSaleRoutes)
+  await app.register(reviewRoutes)
   await app.register(distributionRoutes)
   await app.register(subsidyRoutes)
   await app.register(promotionRoutes)

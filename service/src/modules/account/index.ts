@@ -63,3 +63,6 @@ export async function newMembers(db: Db, from: number, to: number): Promise<numb
 
 // Inviters and fans, for the distribution area.
 export * from './inviters.ts'
+// For the session look-up handed to http/ at start, the demo seeds and the profile area.
+export { countUsers, deleteUserTokens, findSessionUser, findUserById, insertUser, updateUser } from './account.repository.ts'
+export { getUserRecord } from './account.service.ts'

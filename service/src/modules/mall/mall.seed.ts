@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../../db/database.ts'
-import { insertUser } from '../account/account.repository.ts'
+import { insertUser } from '../account/index.ts'
 import { writeAll } from '../config/index.ts'
 import { DEMO_GOODS, DEMO_NAV, DEMO_TREE, type DemoGoods } from './mall.demo.ts'
 import { GOOD_THINGS_KEY } from './home.service.ts'

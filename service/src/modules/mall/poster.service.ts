@@ -1,7 +1,7 @@
 import type { DB } from '../../db/database.ts'
 import { refuse } from '../../lib/refusal.ts'
 import { fenToYuan } from '../../lib/money.ts'
-import { findUserById } from '../account/account.repository.ts'
+import { findUserById } from '../account/index.ts'
 import { goodsById } from './mall.repository.ts'
 import { GOODS_GONE } from './goods.service.ts'
 import { renderPoster } from './poster.ts'

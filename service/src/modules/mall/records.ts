@@ -3,9 +3,6 @@ import { fenToYuan } from '../../lib/money.ts'
 import type { MallItemRow } from './mall.table.ts'
 import { absolute } from '../../lib/origin.ts'
 
-// The area's files take it from here; lib/ holds it.
-export { absolute }
-
 /** Service paths inside stored HTML (`src="/static/..."`) as full addresses. */
 export const absoluteInHtml = (origin: string, html: string) => html.replace(/(\ssrc=")\/(?!\/)/g, `$1${origin}/`)
 

@@ -7,3 +7,5 @@ export { paidGoods, receivedBy, orderSummaries, type OrderSummary } from './orde
 export { demoOrder } from './order.demo.ts'
 export { onMallOrderPaid, type PaidOrder } from './order.hooks.ts'
 export { orderGoodsIds } from './order.goods.ts'
+export { mallOrderTarget } from './order.target.ts'
+export { isMember } from './member.ts'

@@ -1,5 +1,5 @@
 import { MALL_ORDER_TYPE, ORDER_STATUS } from '@lumora/contract'
-import { FOUND_STATUS } from '../mall/mall.table.ts'
+import { FOUND_STATUS } from '../mall/index.ts'
 import { refuse } from '../../lib/refusal.ts'
 import { ORDER_PAID } from '../payment/index.ts'
 import type { PaymentTarget } from '../payment/index.ts'

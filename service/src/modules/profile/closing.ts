@@ -4,7 +4,7 @@ import type { Database } from '../../db/database.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
 import { refuse } from '../../lib/refusal.ts'
 import { AFTER_SALE_STATUS, ORDER_STATUS } from '@lumora/contract'
-import { deleteUserTokens } from '../account/account.repository.ts'
+import { deleteUserTokens } from '../account/index.ts'
 import { dbNow } from '../../db/clock.ts'
 import { ACCOUNT, balanceOf } from '../wallet/index.ts'
 

@@ -1,7 +1,8 @@
 // The store area's public face for other areas.
 export { ownStore } from './owner.repository.ts'
-export { chinaTime } from './records.ts'
+export { chinaTime } from '../../lib/china-time.ts'
 // The shop's console: the store list, opening and closing, the wallets.
 export { storePage, setStoreStatus, storeWalletPage } from './console.ts'
 export type { StoreFilter } from './console.ts'
 export { openStoreFor, neverConfigured } from './opening.ts'
+export { storeOrderTarget } from './store.target.ts'

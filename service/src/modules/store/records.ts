@@ -5,9 +5,6 @@ import { chinaTime } from '../../lib/china-time.ts'
 import type { GoodsListRow, OrderListRow, StoreListRow, StoreWithType } from './store.repository.ts'
 import type { OrderLineSnapshot } from './store.table.ts'
 
-// lib/'s; kept here for the area's face until it takes it from lib/.
-export { chinaTime }
-
 const coordinate = (v: number | null) => (v === null || v === undefined ? '' : String(Number(v)))
 
 /** A member number as the whole number the app passes around as `uid`; 0 when unknown. */
