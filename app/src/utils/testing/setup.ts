@@ -4,3 +4,8 @@ import { config } from '@vue/test-utils'
 import { sharedComponents } from '@/components'
 
 config.global.components = { ...config.global.components, ...sharedComponents }
+
+// The first-load view is loaded now, so a mount draws it at once instead of after an import that a
+// busy machine can delay past a test's fake timers. (Only it: loading the others here would import
+// modules before a test file's mocks of them apply.)
+await (sharedComponents['loading-view'] as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader?.()
