@@ -8,6 +8,7 @@ import { seedMall } from '../modules/mall/mall.seed.ts'
 import { seedMember } from '../modules/profile/member.seed.ts'
 import { seedCheckout } from '../modules/order/order.seed.ts'
 import { seedDistribution } from '../modules/distribution/distribution.seed.ts'
+import { seedSubsidy } from '../modules/subsidy/subsidy.seed.ts'
 import { seedWallet } from '../modules/wallet/wallet.seed.ts'
 import { seedMallLists } from '../modules/mall/lists.seed.ts'
 import { seedBargain } from '../modules/bargain/bargain.seed.ts'
@@ -47,6 +48,7 @@ export async function seedDemo(db: DB, settings: Settings, now: number): Promise
   await seedMember(db, now, settings.demo.customerPhone)
   await seedPromotion(db, settings.demo.customerPhone, now)
   await seedDistribution(db, settings, now)
+  await seedSubsidy(db, now)
   await seedCards(db, settings, now)
   await seedWallet(db, settings, now)
   await seedMallLists(db, now, settings.demo.customerPhone)

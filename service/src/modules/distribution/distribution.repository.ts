@@ -220,3 +220,9 @@ export async function settledBetween(db: Db, from: number, to: number): Promise<
     .execute()
   return rows.map((r) => ({ id: Number(r.id), userId: Number(r.user_id), generation: Number(r.generation), dueFen: Number(r.amount_fen) - Number(r.reversed_fen) }))
 }
+
+/** The distinct times commissions were settled at (the demo runs the differentials the day after each). */
+export async function settlementTimes(db: Db): Promise<number[]> {
+  const rows = await db.selectFrom('commissions').select('settled_at').where('settled_at', 'is not', null).execute()
+  return [...new Set(rows.map((r) => Number(r.settled_at)))]
+}

@@ -4,7 +4,6 @@ import { bindInviterOnce, createUser, findUserByPhone } from '../account/index.t
 import { afterSaleSettings, applyAfterSale, merchantMove } from '../aftersale/index.ts'
 import { demoOrder } from '../order/index.ts'
 import { refundWithCommissions } from '../../flows/refund.ts'
-import { runSubsidy } from '../subsidy/index.ts'
 import { holdCommissions, settleCommissions } from './commission.service.ts'
 import { apply, decideApplication } from './distribution.service.ts'
 
@@ -84,10 +83,5 @@ export async function seedDistribution(db: DB, settings: Settings, now: number):
     await merchantMove(db, requestId, 'agree', deps.now + 600)
     await db.transaction().execute((trx) => refundWithCommissions(trx, requestId, deps.now + 1200))
   }
-
-  // The shop's daily runs of the last days: subsidies by district, differentials on settled commissions.
-  for (let d = 5; d >= 1; d--) await runSubsidy(db, 'subsidy', now - d * DAY)
-  const settledDays = await db.selectFrom('commissions').select('settled_at').where('settled_at', 'is not', null).execute()
-  // each the day after the settlements it pays for
-  for (const at of new Set(settledDays.map((r) => Number(r.settled_at)))) await runSubsidy(db, 'differential', at + DAY)
+  // The shop's daily runs over these commissions are the subsidy area's demo (subsidy.seed.ts).
 }
