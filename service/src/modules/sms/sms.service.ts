@@ -5,7 +5,6 @@ import type { DB } from '../../db/database.ts'
 import { refuse } from '../../lib/refusal.ts'
 import { hashToken } from '../../lib/token.ts'
 import type { SmsProvider } from '../../sms/provider.ts'
-import { findUserByPhone } from '../account/index.ts'
 import * as repo from './sms.repository.ts'
 
 export const SMS_LIMITS = {
@@ -29,6 +28,8 @@ export interface SendDeps {
   db: DB
   sms: SmsProvider
   log: FastifyBaseLogger
+  /** whether an account holds the phone (the account area's, handed in by the caller) */
+  isRegistered(phone: string): Promise<boolean>
 }
 
 /** Sends a fresh code for a purpose, within the limits per phone and per client address. */
@@ -39,7 +40,7 @@ export async function sendCode(deps: SendDeps, phone: string, purpose: SmsKey, i
   if ((await repo.countSendsSince(db, 'ip', ip, hourAgo)) >= SMS_LIMITS.perIpPerHour) refuse('获取验证码过于频繁，请1小时后再试')
   if ((await repo.countSendsSince(db, 'phone', phone, hourAgo)) >= SMS_LIMITS.perPhonePerHour) refuse('该手机号获取验证码次数过多，请1小时后再试')
 
-  const registered = Boolean(await findUserByPhone(db, phone))
+  const registered = await deps.isRegistered(phone)
   // A number being bound to an account must be free, like one that registers.
   const mustBeFree = purpose === SMS_KEYS.REGISTER || purpose === SMS_KEYS.BIND_MOBILE
   if (mustBeFree && registered) refuse('该手机号已注册')
