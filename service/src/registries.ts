@@ -7,6 +7,8 @@ import { rechargeTarget } from './modules/wallet/index.ts'
 import { mallOrderTarget, onMallOrderPaid } from './modules/order/index.ts'
 import { mallHooks } from './modules/mall/index.ts'
 import { commentSummary } from './modules/review/index.ts'
+import { accountHooks } from './modules/account/index.ts'
+import { countsOf } from './modules/profile/index.ts'
 import { homeCards } from './modules/card/index.ts'
 import { openStoreOnMembership } from './flows/membership.ts'
 import { holdOrderCommissions } from './flows/order-paid.ts'
@@ -26,4 +28,6 @@ export function fillRegistries(): void {
   // share, the home page its "智能名片" row.
   mallHooks.commentSummary = (db, goodsId, origin) => commentSummary(db, goodsId, origin)
   mallHooks.homeCards = (db, origin) => homeCards(db, origin)
+  // The user centre's counters (notices, coupons, orders by state, after-sales) for the account's record.
+  accountHooks.counts = countsOf
 }

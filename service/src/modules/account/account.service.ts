@@ -8,7 +8,6 @@ import { hashPassword } from '../../lib/password.ts'
 import { hashToken, newToken } from '../../lib/token.ts'
 import * as repo from './account.repository.ts'
 import type { UserRow } from './account.table.ts'
-import { countsOf } from '../profile/index.ts'
 
 /** The counters of the user centre; each area fills its own once it exists. */
 export interface UserCounts {
@@ -40,8 +39,16 @@ export function toUserRecord(row: UserRow, counts: UserCounts = NO_COUNTS, origi
   }
 }
 
+/**
+ * Where the user centre's counters come from: they read other areas' rows, so the profile area's
+ * count is handed in at start (registries.ts) instead of this area importing it.
+ */
+export const accountHooks: { counts: (db: DB, userId: number) => Promise<UserCounts> } = {
+  counts: async () => NO_COUNTS,
+}
+
 export async function userCounts(db: DB, userId: number): Promise<UserCounts> {
-  return countsOf(db, userId)
+  return accountHooks.counts(db, userId)
 }
 
 export async function getUserRecord(db: DB, userId: number, origin = ''): Promise<UserRecord> {

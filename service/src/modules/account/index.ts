@@ -65,4 +65,4 @@ export async function newMembers(db: Db, from: number, to: number): Promise<numb
 export * from './inviters.ts'
 // For the session look-up handed to http/ at start, the demo seeds and the profile area.
 export { countUsers, deleteUserTokens, findSessionUser, findUserById, insertUser, updateUser } from './account.repository.ts'
-export { getUserRecord } from './account.service.ts'
+export { accountHooks, getUserRecord } from './account.service.ts'
