@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { generateSync } from 'otplib'
 import { consoleOperations, OPERATOR_ROLES, type ConsoleOperationName, type OperatorRole } from '@lumora/contract'
-import { makeServer, type TestServer } from './helpers.ts'
+import { makeServer, schemaChange, type TestServer } from './helpers.ts'
 import { placeOrder } from './member-fixtures.ts'
 import { seconds } from '../src/lib/clock.ts'
 import { createOperator } from '../src/modules/operator/index.ts'
@@ -217,7 +217,7 @@ describe('the audit log', () => {
       const o = await operator(t, 'owner')
       const buyer = await t.user()
       const { orderId } = await placeOrder(t.db, buyer.id, { status: 1, lines: [{ priceFen: 1500 }] }, now(t))
-      await sql`drop table audit_logs`.execute(t.db)
+      await schemaChange(t.db, () => sql`drop table audit_logs`.execute(t.db))
       const res = await t.call('consoleShipOrder', { id: orderId, shipping_name: '顺丰速运', invoice_no: 'SF102' }, o.token)
       expect(res.code).toBe(0)
       const order = await t.db.selectFrom('mall_orders').select(['order_status', 'invoice_no']).where('id', '=', orderId).executeTakeFirstOrThrow()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { makeServer, type TestServer } from './helpers.ts'
+import { makeServer, schemaChange, type TestServer } from './helpers.ts'
 import { makeGoods } from './order-fixtures.ts'
 import { openDatabase, type DB } from '../src/db/database.ts'
 import { viewCounter, viewsOf } from '../src/modules/counter/index.ts'
@@ -42,11 +42,11 @@ describe('view counters on several instances', () => {
     const c = viewCounter(s.db, 'test-b', { everyMs: 3_600_000, onError: (err) => errors.push(err) })
     c.count(7)
     c.count(7)
-    await sql`alter table view_counts rename to view_counts_away`.execute(s.db)
+    await schemaChange(s.db, () => sql`alter table view_counts rename to view_counts_away`.execute(s.db))
     try {
       await c.flush()
     } finally {
-      await sql`alter table view_counts_away rename to view_counts`.execute(s.db)
+      await schemaChange(s.db, () => sql`alter table view_counts_away rename to view_counts`.execute(s.db))
     }
     expect(errors).toHaveLength(1)
     expect(c.pending(7)).toBe(2)

@@ -52,6 +52,14 @@ export async function underSchemaLock<T>(admin: DB, mode: 'shared' | 'exclusive'
   })
 }
 
+/**
+ * Changes a table of a test's own schema (to make a step fail) while no other test file migrates:
+ * their migrator reads every schema, and a table that goes away between two of its reads fails it.
+ */
+export function schemaChange<T>(db: DB, change: () => Promise<T>): Promise<T> {
+  return process.env.DATABASE_URL ? underSchemaLock(db, 'exclusive', change) : change()
+}
+
 let phoneSeq = 0
 export const freshPhone = () => `139${String(process.pid % 10000).padStart(4, '0')}${String(++phoneSeq).padStart(4, '0')}`
 

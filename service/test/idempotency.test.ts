@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations, type OperationName } from '@lumora/contract'
-import { makeServer, type TestServer } from './helpers.ts'
+import { makeServer, schemaChange, type TestServer } from './helpers.ts'
 import { buyer, makeGoods, stockOf } from './order-fixtures.ts'
 import { sql } from 'kysely'
 import type { FastifyRequest } from 'fastify'
@@ -139,8 +139,8 @@ describe('keeping the first answer', () => {
     const work = async () => {
       runs++
       // The key's table goes away right after the work, as in a database restart, and is back soon.
-      await sql`alter table idempotency_keys rename to idempotency_keys_away`.execute(s.db)
-      setTimeout(() => void sql`alter table idempotency_keys_away rename to idempotency_keys`.execute(s.db), 300)
+      await schemaChange(s.db, () => sql`alter table idempotency_keys rename to idempotency_keys_away`.execute(s.db))
+      setTimeout(() => void schemaChange(s.db, () => sql`alter table idempotency_keys_away rename to idempotency_keys`.execute(s.db)), 300)
       return { code: 1, msg: '成功', data: { done: runs }, show: 0 as const }
     }
     const first = await idempotent(s.db, req, 'orderBuy', 1, { a: 1 }, now, work)
