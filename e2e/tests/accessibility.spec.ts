@@ -4,7 +4,7 @@ import { ready, signIn } from './helpers'
 
 const MERCHANT = { phone: '13800000002', password: 'lumora123' }
 
-// The Parts fix the app's colours (its red, its greys), so colour contrast is not judged here.
+// The app's colours (its red, its greys) are fixed by its design, so colour contrast is not judged here.
 const SKIPPED_RULES = ['color-contrast']
 
 /** The critical and serious axe-core violations of the page as it stands, one line each. */

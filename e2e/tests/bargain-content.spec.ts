@@ -133,7 +133,7 @@ for (const [name, path, shown] of pages) {
     await ready(page)
     await expect(page.locator(shown).first()).toBeVisible()
     await page.waitForLoadState('networkidle')
-    // the Parts fix the colours, so colour contrast is not judged here
+    // the app's colours are fixed by its design, so colour contrast is not judged here
     const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
     expect(violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(' | ')}`)).toEqual([])
   })
