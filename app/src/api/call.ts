@@ -1,5 +1,6 @@
 import type { Envelope, OperationName } from '@lumora/contract'
 import routes from 'virtual:operation-routes'
+import config from '@/config'
 import { get, post, postOnce, type Query } from '@/utils/request'
 
 /** Calls a service operation by its contract name; the method and path come from the contract only. */
@@ -16,3 +17,6 @@ export function call<T = any>(name: OperationName, record?: Query, options: { on
 export function operation<T = any>(name: OperationName, options: { once?: boolean } = {}) {
   return (record?: Query): Promise<Envelope<T>> => call<T>(name, record, options)
 }
+
+/** The full address of an operation, for calls the request client does not make (a multipart upload). */
+export const operationURL = (name: OperationName): string => `${config.baseURL}${routes[name][1]}`
