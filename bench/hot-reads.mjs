@@ -1,47 +1,66 @@
 #!/usr/bin/env node
-// The hot reads on SQLite with the demo data: goods details (64 goods), the cart (5 lines), orderBuy
-// "info" and the home data, each served by the real service in a child process twice in the same
-// run: statements prepared afresh on every execution (before) and kept prepared by their SQL text
-// (after), next to a bare Fastify route. Also the statements one request runs, counted in process.
-// Prints figures; asserts nothing.
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+// The hot reads with the demo data: goods details (64 goods), the cart (5 lines), orderBuy "info" and
+// the home data, on SQLite and PostgreSQL (BENCH_DBS), served by two builds of the service side by
+// side in the same run: a worktree of BENCH_BEFORE_REV (the code before the speed work; BENCH_BEFORE
+// names an existing checkout instead) and this working tree. Loads alternate between the two, round
+// after round (BENCH_ROUNDS), next to a bare Fastify route; medians are printed with the after/before
+// ratio. Also the statements one request runs (counted through Kysely). Prints figures; asserts nothing.
+import { execFileSync, spawn } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
+import pg from 'pg'
 
 const here = fileURLToPath(import.meta.url)
+const ROOT = resolve(dirname(here), '..')
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CONNECTIONS = 10
+const BEFORE_REV = process.env.BENCH_BEFORE_REV ?? '8b895f9'
+const PG_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? 'postgres://lumora:lumora@127.0.0.1:5432/lumora_test'
+const DBS = (process.env.BENCH_DBS ?? 'sqlite,postgres').split(',')
 
-/** Child: demo data, a buyer with an address and a cart, served; sends what the parent loads. */
-async function serve(dir, cacheSize) {
-  const { loadSettings } = await import('../service/src/settings.ts')
-  const { preparedOnce } = await import('../service/src/db/database.ts')
-  const { Kysely, SqliteDialect } = await import('kysely')
-  const { default: SQLite } = await import('better-sqlite3')
-  const { migrateToLatest } = await import('../service/src/db/migrate.ts')
-  const { seedDemo } = await import('../service/src/db/seed.ts')
-  const { buildServer } = await import('../service/src/server.ts')
-  const { createUser, issueToken } = await import('../service/src/modules/account/account.service.ts')
-  const { add: addAddress } = await import('../service/src/modules/address/address.service.ts')
-  const { addCart } = await import('../service/src/modules/cart/cart.service.ts')
-  const settings = loadSettings({ DATA_DIR: dir, APP_DIST: join(dir, 'none') })
-  // As openDatabase opens it, with a count of the statements run (Kysely logs each one it executes).
-  const sqlite = new SQLite(join(dir, 'lumora.sqlite'))
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('busy_timeout = 5000')
-  sqlite.pragma('foreign_keys = ON')
+/** Child: one build of the service (`root`) on demo data, a buyer with an address and a cart; sends what the parent loads. */
+async function serve(root, dir, schema) {
+  const from = (path) => import(pathToFileURL(join(root, path)).href)
+  const { loadSettings } = await from('service/src/settings.ts')
+  const { openDatabase } = await from('service/src/db/database.ts')
+  const { migrateToLatest } = await from('service/src/db/migrate.ts')
+  const { seedDemo } = await from('service/src/db/seed.ts')
+  const { buildServer } = await from('service/src/server.ts')
+  const { createUser, issueToken } = await from('service/src/modules/account/account.service.ts')
+  const { add: addAddress } = await from('service/src/modules/address/address.service.ts')
+  const { addCart } = await from('service/src/modules/cart/cart.service.ts')
+  const settings = loadSettings({ DATA_DIR: dir, APP_DIST: join(dir, 'none'), DATABASE_URL: schema ? PG_URL : '' })
+  const opened = openDatabase(settings, schema ? { searchPath: schema } : {})
+  if (schema) {
+    // The service tests drop their schemas meanwhile; migrations share the lock those drops take alone.
+    const lock = new pg.Client({ connectionString: PG_URL })
+    await lock.connect()
+    await lock.query('select pg_advisory_lock_shared(7260001)')
+    try {
+      await migrateToLatest(opened, schema)
+    } finally {
+      await lock.end()
+    }
+  } else await migrateToLatest(opened)
+  // Kysely hands every executed statement's result to each plugin once: that counts them.
   let statements = 0
-  const size = Number(cacheSize)
-  const db = new Kysely({ dialect: new SqliteDialect({ database: size > 0 ? preparedOnce(sqlite, size) : sqlite }), log: () => void statements++ })
-  await migrateToLatest(db)
+  const db = opened.withPlugin({ transformQuery: (a) => a.node, transformResult: async (a) => (statements++, a.result) })
   const now = Math.floor(Date.now() / 1000)
   await seedDemo(db, settings, now)
   const uid = await createUser(db, { phone: '15910009999', password: 'bench-only' }, now)
   await addAddress(db, uid, { contact: '压测', telephone: '13800000000', province_id: 330000, city_id: 330100, district_id: 330106, address: '文三路 1 号', is_default: 1 }, now)
-  const items = await db.selectFrom('mall_goods_items').innerJoin('mall_goods', 'mall_goods.id', 'mall_goods_items.goods_id').select(['mall_goods_items.id', 'mall_goods.id as goods_id']).where('mall_goods.status', '=', 1).where('mall_goods_items.stock', '>', 10).orderBy('mall_goods_items.id').execute()
+  const items = await db
+    .selectFrom('mall_goods_items')
+    .innerJoin('mall_goods', 'mall_goods.id', 'mall_goods_items.goods_id')
+    .select(['mall_goods_items.id', 'mall_goods.id as goods_id'])
+    .where('mall_goods.status', '=', 1)
+    .where('mall_goods_items.stock', '>', 10)
+    .orderBy('mall_goods_items.id')
+    .execute()
   for (const it of items.slice(0, 5)) await addCart(db, uid, Number(it.id), 1, now)
   const token = await issueToken(db, uid, 1, now)
   const app = await buildServer({ settings, db, logger: false })
@@ -82,53 +101,113 @@ function startChild(args) {
   })
 }
 
-async function load(port, requests) {
-  const result = await autocannon({ url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, duration: DURATION, requests })
+/**
+ * A checkout of the code before, sharing this tree's installed packages: every package but the
+ * workspaces' own (which must be the old tree's) is linked from here.
+ */
+function beforeTree() {
+  if (process.env.BENCH_BEFORE) return { dir: resolve(process.env.BENCH_BEFORE), remove: () => {} }
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-before-'))
+  execFileSync('git', ['-C', ROOT, 'worktree', 'add', '--detach', dir, BEFORE_REV], { stdio: 'ignore' })
+  mkdirSync(join(dir, 'node_modules', '@lumora'), { recursive: true })
+  for (const name of readdirSync(join(ROOT, 'node_modules'))) if (name !== '@lumora') symlinkSync(join(ROOT, 'node_modules', name), join(dir, 'node_modules', name))
+  for (const name of readdirSync(join(ROOT, 'node_modules', '@lumora'))) symlinkSync(join('..', '..', name), join(dir, 'node_modules', '@lumora', name))
+  for (const ws of ['service', 'contract', 'bench']) {
+    const mods = join(ROOT, ws, 'node_modules')
+    if (existsSync(mods) && !existsSync(join(dir, ws, 'node_modules'))) symlinkSync(mods, join(dir, ws, 'node_modules'))
+  }
+  return { dir, remove: () => execFileSync('git', ['-C', ROOT, 'worktree', 'remove', '--force', dir], { stdio: 'ignore' }) }
+}
+
+async function load(port, requests, seconds = DURATION) {
+  const result = await autocannon({ url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, duration: seconds, requests })
   if (result.non2xx || result.errors) console.warn(`  warning: ${result.non2xx} non-2xx answers, ${result.errors} errors`)
   return { rps: result.requests.average, p99: result.latency.p99 }
 }
 
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
 async function main() {
-  console.log(`hot reads on SQLite: ${CONNECTIONS} connections, ${DURATION} s per figure`)
+  console.log(`hot reads, demo data: ${CONNECTIONS} connections, ${DURATION} s per figure, ${ROUNDS} rounds alternating before (${BEFORE_REV}) and after (this tree)`)
+  const tree = beforeTree()
   const bare = await startChild(['serve-bare'])
-  const b = await load(bare.port, [{ method: 'GET', path: '/bare' }])
-  bare.child.kill()
-  console.log(`bare Fastify route: ${Math.round(b.rps)} req/s`)
-  const results = {}
-  for (const [label, size] of [['prepared afresh (before)', '0'], ['kept prepared (after)', '200']]) {
-    const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-hot-'))
-    const { child, port, token, goodsIds, buyBody, counts } = await startChild(['serve', dir, size])
-    try {
-      if (!results.counts) {
-        results.counts = counts
-        console.log(`statements per request: ${Object.entries(counts).map(([k, v]) => `${k} ${v}`).join(', ')}`)
+  try {
+    for (const kind of DBS) {
+      let admin
+      if (kind === 'postgres') {
+        admin = new pg.Pool({ connectionString: PG_URL, max: 1 })
+        if (!(await admin.query('select 1').then(() => true, () => false))) {
+          console.log(`postgres: skipped, ${PG_URL.replace(/:[^:@/]*@/, ':***@')} not reachable`)
+          await admin.end()
+          continue
+        }
       }
-      const sets = {
-        'goods details (64 goods)': goodsIds.map((id) => ({ method: 'GET', path: `/api/goods/detail?id=${id}` })),
-        cart: [{ method: 'GET', path: '/api/cart/lists', headers: { token } }],
-        'orderBuy info': [{ method: 'POST', path: '/api/order/buy', headers: { token, 'content-type': 'application/jsons' }, body: JSON.stringify(buyBody) }],
-        'home data': [{ method: 'GET', path: '/api/index/index' }],
+      const servers = {}
+      const cleanups = []
+      try {
+        for (const [label, root] of [['before', tree.dir], ['after', ROOT]]) {
+          const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-hot-'))
+          const schema = admin ? `bench_hot_${label}_${process.pid}` : undefined
+          if (schema) await admin.query(`create schema ${schema}`)
+          cleanups.push(async () => {
+            rmSync(dir, { recursive: true, force: true })
+            if (schema) await admin.query(`drop schema if exists ${schema} cascade`)
+          })
+          const s = await startChild(['serve', root, dir, ...(schema ? [schema] : [])])
+          cleanups.unshift(async () => s.child.kill())
+          servers[label] = s
+        }
+        console.log(`${kind}`)
+        for (const [label, s] of Object.entries(servers)) console.log(`  statements per request, ${label.padEnd(6)}: ${Object.entries(s.counts).map(([k, v]) => `${k} ${v}`).join(', ')}`)
+        const sets = (s) => ({
+          'goods details (64 goods)': s.goodsIds.map((id) => ({ method: 'GET', path: `/api/goods/detail?id=${id}` })),
+          cart: [{ method: 'GET', path: '/api/cart/lists', headers: { token: s.token } }],
+          'orderBuy info': [{ method: 'POST', path: '/api/order/buy', headers: { token: s.token, 'content-type': 'application/jsons' }, body: JSON.stringify(s.buyBody) }],
+          'home data': [{ method: 'GET', path: '/api/index/index' }],
+        })
+        const runs = {}
+        for (let round = 0; round < ROUNDS; round++) {
+          const b = await load(bare.port, [{ method: 'GET', path: '/bare' }])
+          ;(runs.bare ??= []).push(b)
+          // Which build goes first alternates, so neither always meets a machine warmed by the other.
+          const order = round % 2 === 0 ? ['before', 'after'] : ['after', 'before']
+          for (const name of Object.keys(sets(servers.after))) {
+            for (const label of order) {
+              const requests = sets(servers[label])[name]
+              await load(servers[label].port, requests, 1)
+              const r = await load(servers[label].port, requests)
+              ;((runs[name] ??= {})[label] ??= []).push(r)
+            }
+            const last = (label) => runs[name][label].at(-1)
+            console.log(
+              `  round ${round + 1} ${name.padEnd(25)} before ${String(Math.round(last('before').rps)).padStart(6)} req/s p99 ${String(last('before').p99).padStart(3)} ms   after ${String(Math.round(last('after').rps)).padStart(6)} req/s p99 ${String(last('after').p99).padStart(3)} ms   ${(last('after').rps / last('before').rps).toFixed(2)}×`,
+            )
+          }
+        }
+        const bareRps = median(runs.bare.map((r) => r.rps))
+        console.log(`  medians of ${ROUNDS} (bare Fastify route ${Math.round(bareRps)} req/s):`)
+        for (const [name, r] of Object.entries(runs)) {
+          if (name === 'bare') continue
+          const rps = (label) => median(r[label].map((x) => x.rps))
+          const p99 = (label) => median(r[label].map((x) => x.p99))
+          const ratios = r.after.map((a, i) => (a.rps / r.before[i].rps).toFixed(2)).join(' / ')
+          console.log(
+            `  ${name.padEnd(25)} before ${String(Math.round(rps('before'))).padStart(6)} req/s p99 ${String(p99('before')).padStart(3)} ms   after ${String(Math.round(rps('after'))).padStart(6)} req/s p99 ${String(p99('after')).padStart(3)} ms   after/before ${(rps('after') / rps('before')).toFixed(2)}× (rounds ${ratios})   after ${((rps('after') / bareRps) * 100).toFixed(1)} % of bare`,
+          )
+        }
+      } finally {
+        for (const c of cleanups) await c()
+        await admin?.end()
       }
-      for (const [name, requests] of Object.entries(sets)) {
-        await autocannon({ url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, duration: 1, requests })
-        const r = await load(port, requests)
-        ;(results[name] ??= {})[label] = r
-        console.log(`${label.padEnd(25)} ${name.padEnd(25)} ${String(Math.round(r.rps)).padStart(6)} req/s   p99 ${String(r.p99).padStart(3)} ms   ${((r.rps / b.rps) * 100).toFixed(1).padStart(5)} % of bare`)
-      }
-    } finally {
-      child.kill()
-      rmSync(dir, { recursive: true, force: true })
     }
-  }
-  for (const [name, r] of Object.entries(results)) {
-    if (name === 'counts') continue
-    const [before, after] = Object.values(r)
-    console.log(`${name.padEnd(25)} after / before: ${(after.rps / before.rps).toFixed(2)}×`)
+  } finally {
+    bare.child.kill()
+    tree.remove()
   }
 }
 
 const [mode, ...rest] = process.argv.slice(2)
 if (mode?.startsWith('serve')) process.on('SIGTERM', () => process.exit(0))
-if (mode === 'serve') await serve(rest[0], rest[1])
+if (mode === 'serve') await serve(rest[0], rest[1], rest[2])
 else if (mode === 'serve-bare') await serveBare()
 else await main()
