@@ -1,7 +1,6 @@
 import { doCardInfoForm } from '@/api/card'
+import { contentOut, storeAndSend } from '@/components/form-shell'
 import type { XItem } from '@/components/xedit'
-import { error, hideLoading, loading as showLoading, success } from '@/utils/notices'
-import { storeAll } from '@/utils/zelvo/update'
 import { all, field, if as ifCheck, type Rule } from '@/utils/zelvo/validate'
 
 /** The card as the editor holds it. */
@@ -64,45 +63,30 @@ export function checkCard(form: CardForm, logoList: string[], bgList: string[]):
 /**
  * Saves the card: checks, then the pictures (already stored ones stay, picked ones are uploaded),
  * then the card. A failed upload stops the save with "上传失败" and keeps the form as it is, rather
- * than saving the old picture and reporting success. Every blocking indicator is hidden when its
- * call ends, answered or not. Answers whether the card was saved.
+ * than saving the old picture and reporting success. Answers whether the card was saved.
  */
 export async function saveCard(form: CardForm, logoList: string[], bgList: string[]): Promise<{ saved: boolean; logo?: string; bg?: string }> {
   if (!checkCard(form, logoList, bgList)) return { saved: false }
-  showLoading('上传图片中')
-  const logo = await storeAll(logoList.slice(0, 1))
-  const bg = logo ? await storeAll(bgList.slice(0, 1)) : null
-  if (!logo || !bg) {
-    hideLoading()
-    error('上传失败')
-    return { saved: false }
-  }
-  const record = {
-    id: form.id,
-    bg: bg[0],
-    logo: logo[0],
-    name: form.name,
-    job: form.job,
-    company: form.company,
-    address: form.address,
-    phone: form.phone,
-    wechat: form.wechat,
-    qq: form.qq,
-    email: form.email,
-    // An empty introduction goes as an empty list, not as text.
-    introduction: form.introduction.length ? JSON.stringify(form.introduction.map(({ type, value }) => ({ type, value }))) : [],
-    latitude: form.latitude,
-    longitude: form.longitude,
-    type_id: form.type_id,
-  }
-  showLoading('提交数据中')
-  const res = await doCardInfoForm(record).catch(() => undefined)
-  hideLoading()
-  if (!res) return { saved: false }
-  if (res.code !== 1) {
-    error(res.msg)
-    return { saved: false }
-  }
-  success(res.msg)
-  return { saved: true, logo: logo[0], bg: bg[0] }
+  const stored = await storeAndSend([logoList.slice(0, 1), bgList.slice(0, 1)], ([[logo], [bg]]) =>
+    doCardInfoForm({
+      id: form.id,
+      bg,
+      logo,
+      name: form.name,
+      job: form.job,
+      company: form.company,
+      address: form.address,
+      phone: form.phone,
+      wechat: form.wechat,
+      qq: form.qq,
+      email: form.email,
+      // An empty introduction goes as an empty list, not as text.
+      introduction: contentOut(form.introduction),
+      latitude: form.latitude,
+      longitude: form.longitude,
+      type_id: form.type_id,
+    }),
+  )
+  if (!stored) return { saved: false }
+  return { saved: true, logo: stored[0][0], bg: stored[1][0] }
 }

@@ -1,0 +1,5 @@
+export { default as FormShell } from './form-shell.vue'
+export { default as FormPictures } from './form-pictures.vue'
+export { default as FormIntro } from './form-intro.vue'
+export { default as FormPicker } from './form-picker.vue'
+export * from './form'
