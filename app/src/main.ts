@@ -2,7 +2,8 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import appObject from './app'
-import { runtime, getLaunchOptions, onAppShow, navigateTo, switchTab, navigateBack, getCurrentPages, isNavigating } from '@/runtime'
+import { pages, tabBar, windowDefaults } from './pages'
+import { createRuntime, getLaunchOptions, onAppShow, navigateTo, switchTab, navigateBack, getCurrentPages, isNavigating } from '@/runtime'
 import { getConfig, getUser } from '@/api/app'
 import { installComponents } from '@/components'
 import { useRootStore } from '@/state'
@@ -18,7 +19,7 @@ const app = createApp(App)
 const pinia = createPinia()
 app.use(pinia)
 configureRequest({ token: () => useRootStore().token, onSignedOut: signInLost, origin: callOrigin })
-app.use(runtime)
+app.use(createRuntime({ pages, tabBar, windowDefaults }))
 installComponents(app)
 followCartBadge()
 

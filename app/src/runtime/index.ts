@@ -1,8 +1,7 @@
-import { pages, tabBar, windowDefaults } from '@/pages'
-import { activeNavigator, createRuntime } from './navigator'
-import type { LaunchOptions, PageEntry } from './types'
+import { activeNavigator, createRuntime as makeRuntime, type Runtime, type RuntimeOptions } from './navigator'
+import type { LaunchOptions, PageEntry, PageMeta } from './types'
 
-export { createRuntime, runtimeKey, Navigator, type Runtime, type RuntimeOptions } from './navigator'
+export { runtimeKey, Navigator, type Runtime, type RuntimeOptions } from './navigator'
 export {
   onLoad,
   onShow,
@@ -30,10 +29,26 @@ export { $on, $once, $off, $emit } from './events'
 export { parseUrl, parseQuery } from './url'
 export type * from './types'
 
-/** The app's runtime, built from the page catalogue: `app.use(runtime)`. */
-export const runtime = createRuntime({ pages, tabBar, windowDefaults })
+/** What an address that names no page opens: never reachable by navigation, only by a typed address. */
+const notFound: PageMeta = {
+  route: 'lumora/not-found',
+  title: '页面不存在',
+  options: {},
+  component: () => import('./NotFound.vue'),
+}
 
-export const tabRoutes: readonly string[] = tabBar.list.map((e) => e.route)
+/** Routes of the tab pages, in tab order: filled when the runtime is made from the catalogue. */
+export const tabRoutes: readonly string[] = []
+
+/**
+ * The page runtime for a catalogue, handed over by the app at start (`app.use(createRuntime({ pages,
+ * tabBar, windowDefaults }))`); an address that names no page opens the not-found page.
+ */
+export function createRuntime(options: RuntimeOptions): Runtime {
+  const runtime = makeRuntime({ notFound, ...options })
+  ;(tabRoutes as string[]).splice(0, tabRoutes.length, ...options.tabBar.list.map((e) => e.route))
+  return runtime
+}
 
 export const navigateTo = (url: string): Promise<void> => activeNavigator().navigateTo(url)
 export const redirectTo = (url: string): Promise<void> => activeNavigator().redirectTo(url)

@@ -10,6 +10,8 @@ export interface RuntimeOptions {
   windowDefaults: WindowDefaults
   /** Address prefix of the app; defaults to the build's base (`/mobile/`). */
   base?: string
+  /** What an address that names no page opens (above home); without one such an address opens home. */
+  notFound?: PageMeta
 }
 
 /** What each history entry of ours carries, so a popstate tells how deep the stack should be. */
@@ -31,14 +33,6 @@ function fail(op: string, why: string): Error {
 
 type AppCallback = (options: LaunchOptions) => void
 
-/** What an address that names no page opens: never reachable by navigation, only by a typed address. */
-const notFound: PageMeta = {
-  route: 'lumora/not-found',
-  title: '页面不存在',
-  options: {},
-  component: () => import('./NotFound.vue'),
-}
-
 /**
  * The navigation stack. Every page on it (and every tab page visited since the last relaunch) stays
  * mounted; only the top one is displayed. The browser history mirrors the stack one entry per page:
@@ -54,6 +48,7 @@ export class Navigator {
   private readonly byRoute = new Map<string, PageMeta>()
   private readonly tabs = new Map<string, PageRecord>()
   private readonly home: PageMeta
+  private readonly notFound: PageMeta | undefined
   private readonly base: string
   private readonly sid = Math.random().toString(36).slice(2)
   private chain: Promise<unknown> = Promise.resolve()
@@ -68,6 +63,7 @@ export class Navigator {
 
   constructor(options: RuntimeOptions) {
     for (const meta of options.pages) this.byRoute.set(meta.route, meta)
+    this.notFound = options.notFound
     this.tabBar = options.tabBar
     this.windowDefaults = options.windowDefaults
     this.base = options.base ?? import.meta.env.BASE_URL ?? '/'
@@ -382,11 +378,11 @@ export class Navigator {
       history.replaceState({ ...history.state, [MARK]: { sid: this.sid, id: 0, depth: 0 } }, '', typed)
     }
     this.writeHistory(atStart ? 'push' : 'replace', first, meta.options.tab && found ? typed : this.addressOf(first))
-    if (!found) {
-      const missing = this.create(notFound, { query, search })
+    if (!found && this.notFound) {
+      const missing = this.create(this.notFound, { query, search })
       this.place(missing)
       this.writeHistory('push', missing, typed)
-    } else if (!meta.options.tab) {
+    } else if (found && !meta.options.tab) {
       const second = this.create(meta, { query, search })
       this.place(second)
       this.writeHistory('push', second)
@@ -416,7 +412,7 @@ export interface Runtime {
   install(app: App): void
 }
 
-/** A page runtime for a catalogue; the app installs the one made from pages.ts, tests make their own. */
+/** A page runtime for a catalogue of pages (the app's is handed over at start; tests make their own). */
 export function createRuntime(options: RuntimeOptions): Runtime {
   const navigator = new Navigator(options)
   active = navigator
