@@ -4,8 +4,10 @@
 // Service: code outside an area (another area, flows/, http/, lib/, db/, cli/, payment/...) reaches
 // an area only through its face, modules/<area>/index.ts. The few wiring points that must name an
 // area's parts are listed in WIRING (routes registered, tables typed, demo data seeded).
-// App: the base layer (platform/, runtime/, utils/request.ts and the other utils/ base modules)
-// never imports state/ or api/.
+// App, layered pages → components → services → state/api → request → platform: the base layer
+// (platform/, runtime/, utils/) never imports services/, state/, api/, components/, pages/ or the
+// page catalogue (pages.ts, handed to the runtime at start), and state/ and api/ import none of
+// services/, components/, pages/ (a lower layer takes a callback instead).
 //
 // ALLOWED holds today's remaining violations, one per line as "importer -> imported". It only
 // shrinks: a line that no longer matches a violation fails the check too, so it is removed when
@@ -31,14 +33,6 @@ const WIRING = [
 
 /** Today's known violations; remove a line with the import it names. */
 const ALLOWED = `
-app/src/utils/invite.ts -> app/src/api/app.ts
-app/src/utils/pay.ts -> app/src/api/payment.ts
-app/src/utils/share.ts -> app/src/state/index.ts
-app/src/utils/shared.ts -> app/src/state/index.ts
-app/src/utils/signIn.ts -> app/src/api/app.ts
-app/src/utils/signIn.ts -> app/src/state/index.ts
-app/src/utils/smsCode.ts -> app/src/api/app.ts
-app/src/utils/zelvo/location.ts -> app/src/state/store.ts
 `
   .split('\n')
   .map((l) => l.trim())
@@ -100,19 +94,23 @@ function serviceViolations() {
   return out
 }
 
-// The app's base: device interfaces, the page runtime, the request client and the utils that need
-// no signed-in state.
-const APP_BASE = /^app\/src\/(platform|runtime|utils)\//
-const APP_UPPER = /^app\/src\/(state|api)\//
+// Each app layer and what it must not import. The base: device interfaces, the page runtime, the
+// request client and the utils that need no signed-in state. state/ and api/ sit above it; services/
+// (the helpers that use them) above those.
+const APP_LAYERS = [
+  { layer: /^app\/src\/(platform|runtime|utils)\//, above: /^app\/src\/((services|state|api|components|pages)\/|pages\.ts$)/ },
+  { layer: /^app\/src\/(state|api)\//, above: /^app\/src\/((services|components|pages)\/|pages\.ts$)/ },
+]
 
 function appViolations() {
   const out = []
   for (const file of walk(join(root, 'app/src'))) {
     const from = rel(file)
-    if (!APP_BASE.test(from) || /\/testing\//.test(from)) continue
+    const rule = APP_LAYERS.find((r) => r.layer.test(from))
+    if (!rule || /\/testing\//.test(from)) continue
     for (const spec of importsOf(file)) {
       const to = target(file, spec)
-      if (APP_UPPER.test(to)) out.push(`${from} -> ${to}`)
+      if (rule.above.test(to)) out.push(`${from} -> ${to}`)
     }
   }
   return out

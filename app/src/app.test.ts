@@ -9,7 +9,7 @@ import { appObject, globalData } from './app'
 
 vi.mock('@/runtime', async () => (await import('@/utils/testing/runtime')).fakeRuntime)
 const steps = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/zelvo/location', () => ({ isMap: () => steps.push('isMap') }))
+vi.mock('@/services/location', () => ({ isMap: () => steps.push('isMap') }))
 vi.mock('@/utils/zelvo/upload/index', () => ({ check: () => steps.push('check') }))
 
 type Answers = Record<string, unknown>

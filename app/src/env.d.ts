@@ -25,14 +25,14 @@ declare global {
 declare module 'vue' {
   interface ComponentCustomProperties {
     /** The global toast: a record {title, icon?, duration?}, then a callback or a navigation {tab, url}. */
-    $toast: typeof import('./utils/shared').toast
+    $toast: typeof import('./services/shared').toast
     /** The expiring cache. */
     $Cache: typeof import('./utils/zelvo/cache').default
     $base64: typeof import('./utils/base64').default
     /** The accent colour, for controls that take a colour. */
     primaryColor: string
     isLogin: boolean
-    wxShare: typeof import('./utils/share').wxShare
+    wxShare: typeof import('./services/share').wxShare
   }
 }
 export {}

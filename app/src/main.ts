@@ -8,12 +8,14 @@ import { getConfig, getUser } from '@/api/app'
 import { installComponents } from '@/components'
 import { useRootStore } from '@/state'
 import base64 from '@/utils/base64'
-import { wxShare } from '@/utils/share'
+import { wxShare } from '@/services/share'
 import { configureRequest } from '@/utils/request'
-import { callOrigin, signInLost, toast } from '@/utils/shared'
+import { callOrigin, signInLost, toast } from '@/services/shared'
 import Cache from '@/utils/zelvo/cache'
 import { JumpPage } from '@/utils/zelvo/tools'
 import { followCartBadge } from '@/pages/shop_cart/cart-badge'
+import { bindInviteCode } from '@/services/invite'
+import { onInviteScanned } from '@/utils/zelvo/scancode'
 
 const app = createApp(App)
 const pinia = createPinia()
@@ -22,6 +24,7 @@ configureRequest({ token: () => useRootStore().token, onSignedOut: signInLost, o
 app.use(createRuntime({ pages, tabBar, windowDefaults }))
 installComponents(app)
 followCartBadge()
+onInviteScanned(bindInviteCode)
 
 app.config.globalProperties.$toast = toast
 app.config.globalProperties.$Cache = Cache

@@ -4,7 +4,7 @@ import { resetPlatform } from '@/platform'
 import { fakePlatform } from '@/utils/testing/platform'
 import { useRootStore } from '@/state'
 import Cache from '@/utils/zelvo/cache'
-import { callOrigin, signInLost } from '@/utils/shared'
+import { callOrigin, signInLost } from '@/services/shared'
 import { configureRequest, get, post, HttpStatusError } from './request'
 
 import { fakeRuntime as runtime } from '@/utils/testing/runtime'

@@ -1,6 +1,6 @@
 import type { XItem } from '@/components/xedit'
 import { error, hideLoading, loading as showLoading, success } from '@/utils/notices'
-import { selectMap } from '@/utils/zelvo/location'
+import { selectMap } from '@/services/location'
 import { storeAll } from '@/utils/zelvo/update'
 
 /** A stored value as the form's text: absent values are "". */

@@ -13,7 +13,7 @@ const notices = vi.hoisted(() => ({ loading: vi.fn(), hideLoading: vi.fn(), msg:
 vi.mock('@/api/mall', () => api)
 vi.mock('@/utils/permission', () => permission)
 vi.mock('@/utils/notices', () => notices)
-vi.mock('@/utils/shared', () => ({ toLogin: vi.fn() }))
+vi.mock('@/services/shared', () => ({ toLogin: vi.fn() }))
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo='
 

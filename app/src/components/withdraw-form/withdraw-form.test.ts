@@ -7,7 +7,7 @@ const toasts = vi.hoisted(() => [] as unknown[])
 const uploads = vi.hoisted(() => ({ upload: vi.fn() }))
 vi.mock('@/api/wallet', () => api)
 vi.mock('@/utils/notices', () => ({ msg: (t: string) => shown.push(t), loading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/utils/shared', () => ({ toast: (...a: unknown[]) => toasts.push(a) }))
+vi.mock('@/services/shared', () => ({ toast: (...a: unknown[]) => toasts.push(a) }))
 vi.mock('@/utils/zelvo/update', () => uploads)
 vi.mock('@/runtime', () => ({ navigateTo: vi.fn(async () => undefined) }))
 vi.mock('@/platform', () => ({

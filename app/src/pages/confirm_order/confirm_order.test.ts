@@ -19,7 +19,7 @@ vi.mock('@/runtime', async () => ({
 }))
 vi.mock('@/api/order', () => ({ getOrderCoupon: api.getOrderCoupon, orderBuy: api.orderBuy, teamBuy: api.teamBuy, payOrderBalance: api.payOrderBalance }))
 vi.mock('@/api/payment', () => ({ getPayway: api.getPayway, prepay: api.prepay }))
-vi.mock('@/utils/pay', () => ({ wxpay: api.wxpay, alipay: api.alipay }))
+vi.mock('@/services/pay', () => ({ wxpay: api.wxpay, alipay: api.alipay }))
 vi.mock('@/utils/notices', () => notices)
 
 const preview = (over: Partial<OrderPreview> = {}): OrderPreview => ({

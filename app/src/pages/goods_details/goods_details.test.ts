@@ -12,7 +12,7 @@ vi.mock('@/runtime', async () => {
   return { ...fakeRuntime, onLoad: hook('onLoad'), onShow: hook('onShow'), onShareAppMessage: hook('onShare') }
 })
 const shared = vi.hoisted(() => ({ toast: vi.fn(), toLogin: vi.fn() }))
-vi.mock('@/utils/shared', () => shared)
+vi.mock('@/services/shared', () => shared)
 const api = vi.hoisted(() => ({
   getGoodsDetail: vi.fn(),
   getGoodsCoupon: vi.fn(async () => ({ code: 1, data: [] })),

@@ -15,7 +15,7 @@ vi.mock('@/runtime', async () => {
 })
 vi.mock('@/utils/zelvo/scancode', () => ({ open: vi.fn(async () => undefined), parsing: vi.fn(() => true) }))
 vi.mock('@/utils/zelvo/tools', async (original) => ({ ...(await original<typeof import('@/utils/zelvo/tools')>()), JumpPage: vi.fn() }))
-vi.mock('@/utils/shared', () => ({ setTabbar: async () => {} }))
+vi.mock('@/services/shared', () => ({ setTabbar: async () => {} }))
 const api = vi.hoisted(() => ({ getHome: vi.fn(), getBestList: vi.fn(), getAdList: vi.fn(async () => ({ code: 1, data: [] })) }))
 vi.mock('@/api/mall', () => api)
 

@@ -20,7 +20,7 @@ vi.mock('@/api/order', () => api)
 vi.mock('@/api/app', () => ({ getCartNum: api.getCartNum, userLogout: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/utils/notices', () => notices)
 vi.mock('@/api/mall', () => ({ getBestList: vi.fn(async () => ({ code: 1, data: { list: [{ id: 1, name: '推荐商品', image: '', price: '9.90', market_price: '', sales_sum: 0 }] } })) }))
-vi.mock('@/utils/shared', () => ({ setTabbar: vi.fn() }))
+vi.mock('@/services/shared', () => ({ setTabbar: vi.fn() }))
 
 const line = (cart_id: number, over: Partial<CartLine> = {}): CartLine => ({
   cart_id, item_id: cart_id + 10, goods_id: cart_id + 100, img: '', name: `商品${cart_id}`, spec_value_str: '标准', price: '10.00',

@@ -13,7 +13,7 @@ vi.mock('@/api/mall', () => api)
 const order = vi.hoisted(() => ({ addCart: vi.fn(async () => ({ code: 1, msg: '加入成功' })) }))
 vi.mock('@/api/order', () => order)
 const shared = vi.hoisted(() => ({ setTabbar: async () => {}, toLogin: vi.fn() }))
-vi.mock('@/utils/shared', () => shared)
+vi.mock('@/services/shared', () => shared)
 
 const cate = (id: number, name: string, type = 0) => ({ id, name, image: '', type, sons: [{ id: id * 10, name: `${name}二级`, image: '', type: 0, sons: [{ id: id * 100, name: `${name}三级`, image: '', type: 0, sons: [] }] }] })
 const tree = [cate(11, '数码'), cate(12, '美食', 1), cate(13, '服饰')]

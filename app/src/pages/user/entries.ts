@@ -1,6 +1,6 @@
 import type { UserRecord } from '@lumora/contract'
 import { navigateTo } from '@/runtime'
-import { toLogin } from '@/utils/shared'
+import { toLogin } from '@/services/shared'
 import { JsonToUrl } from '@/utils/zelvo/tools'
 
 const icons = import.meta.glob<string>(['../../static/images/icon/user/*.svg', '../../static/images/icon_my_*.svg'], { eager: true, import: 'default' })

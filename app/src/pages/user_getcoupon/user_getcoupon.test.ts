@@ -16,7 +16,7 @@ vi.mock('@/api/promotion', () => api)
 const mall = vi.hoisted(() => ({ getCoupon: vi.fn() }))
 vi.mock('@/api/mall', () => mall)
 const shared = vi.hoisted(() => ({ toLogin: vi.fn() }))
-vi.mock('@/utils/shared', () => shared)
+vi.mock('@/services/shared', () => shared)
 vi.mock('@/utils/notices', () => ({ msg: vi.fn(), success: vi.fn() }))
 
 const coupon = (id: number, over: Record<string, unknown> = {}) => ({

@@ -23,7 +23,7 @@ vi.mock('@/runtime', async () => {
 })
 vi.mock('@/api/order', () => ({ getOrderList: api.getOrderList, payOrderBalance: api.payOrderBalance, cancelOrder: vi.fn(), delOrder: vi.fn(), confirmOrder: vi.fn() }))
 vi.mock('@/api/payment', () => ({ prepay: api.prepay }))
-vi.mock('@/utils/pay', () => ({ wxpay: api.wxpay, alipay: api.alipay }))
+vi.mock('@/services/pay', () => ({ wxpay: api.wxpay, alipay: api.alipay }))
 vi.mock('@/utils/notices', () => notices)
 
 const unpaid = (id: number): MallOrder => ({

@@ -5,7 +5,7 @@ import { resetPlatform } from '@/platform'
 import { fakePlatform } from '@/utils/testing/platform'
 import { error, hideLoading, loading } from '@/utils/notices'
 import { JumpPage } from '@/utils/zelvo/tools'
-import { openMap } from '@/utils/zelvo/location'
+import { openMap } from '@/services/location'
 import { fire, forgetHooks } from '../store/components/page-hooks.testing'
 import Index from './index.vue'
 
@@ -15,7 +15,7 @@ const getTabsListForm = vi.hoisted(() => vi.fn())
 vi.mock('@/api/card', () => ({ getCardListForm, getTabsListForm }))
 const position = vi.hoisted(() => ({ current: { lat: 30.25, lng: 120.15 } }))
 const distance = vi.hoisted(() => vi.fn(async (lat: unknown) => `d${lat}`))
-vi.mock('@/utils/zelvo/location', () => ({ getLocation: async () => position.current, distance, openMap: vi.fn() }))
+vi.mock('@/services/location', () => ({ getLocation: async () => position.current, distance, openMap: vi.fn() }))
 vi.mock('@/utils/notices', () => ({ loading: vi.fn(), hideLoading: vi.fn(), error: vi.fn() }))
 vi.mock('@/utils/zelvo/tools', () => ({ JumpPage: vi.fn() }))
 

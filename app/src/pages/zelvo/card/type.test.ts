@@ -8,7 +8,7 @@ vi.mock('@/runtime', async () => (await import('../store/components/page-hooks.t
 const getCardListForm = vi.hoisted(() => vi.fn())
 const getTabsListForm = vi.hoisted(() => vi.fn())
 vi.mock('@/api/card', () => ({ getCardListForm, getTabsListForm }))
-vi.mock('@/utils/zelvo/location', () => ({ openMap: vi.fn() }))
+vi.mock('@/services/location', () => ({ openMap: vi.fn() }))
 vi.mock('@/utils/notices', () => ({ loading: vi.fn(), hideLoading: vi.fn(), error: vi.fn() }))
 vi.mock('@/utils/zelvo/tools', () => ({ JumpPage: vi.fn() }))
 

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { resetPlatform } from '@/platform'
 import { useStoreStore } from '@/state/store'
 import { fakePlatform } from '@/utils/testing/platform'
-import { toast } from '@/utils/shared'
+import { toast } from '@/services/shared'
 import { JumpPage } from '@/utils/zelvo/tools'
 import { fire, forgetHooks } from './components/page-hooks.testing'
 import GoodsDetails from './goods_details.vue'
@@ -12,7 +12,7 @@ import GoodsDetails from './goods_details.vue'
 vi.mock('@/runtime', async () => (await import('./components/page-hooks.testing')).runtimeWithHooks)
 const getStoreGoodsDetailForm = vi.hoisted(() => vi.fn())
 vi.mock('@/api/store', () => ({ getStoreGoodsDetailForm, getStoreGoodsListsForm: vi.fn() }))
-vi.mock('@/utils/shared', () => ({ toast: vi.fn() }))
+vi.mock('@/services/shared', () => ({ toast: vi.fn() }))
 vi.mock('@/utils/zelvo/tools', async (original) => ({ ...(await original<object>()), JumpPage: vi.fn() }))
 
 const detail = (extra = {}) => ({

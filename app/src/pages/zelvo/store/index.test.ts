@@ -11,7 +11,7 @@ import StoreHome from './index.vue'
 vi.mock('@/runtime', async () => (await import('./components/page-hooks.testing')).runtimeWithHooks)
 const api = vi.hoisted(() => ({ getStoreInfoForm: vi.fn(), getStoreGoodsFeaturedListsForm: vi.fn(), getStoreGoodsListsForm: vi.fn() }))
 vi.mock('@/api/store', () => api)
-vi.mock('@/utils/zelvo/location', () => ({ distance: async () => '2.5', openMap: vi.fn() }))
+vi.mock('@/services/location', () => ({ distance: async () => '2.5', openMap: vi.fn() }))
 vi.mock('@/utils/zelvo/tools', async (original) => ({ ...(await original<object>()), JumpPage: vi.fn() }))
 
 const shop = { id: 8, user_uid: 21, title: '老街面馆', logo: 'l.png', status: 1, flow: 9, sales: 4, type_name: '餐饮', address: '湖滨路 1 号', latitude: '30.2', longitude: '120.1', is_userStore: 0, store_introduce: '' }

@@ -18,9 +18,9 @@ const getStoreListForm = vi.hoisted(() => vi.fn())
 vi.mock('@/api/store', () => ({ getStoreListForm }))
 const position = vi.hoisted(() => ({ current: { lat: 30.25, lng: 120.15 } as { lat: number; lng: number } | Promise<{ lat: number; lng: number }> }))
 const distance = vi.hoisted(() => vi.fn(async (lat: unknown) => (lat ? '1.2' : '3400.5')))
-vi.mock('@/utils/zelvo/location', () => ({ getLocation: async () => position.current, distance, openMap: vi.fn() }))
+vi.mock('@/services/location', () => ({ getLocation: async () => position.current, distance, openMap: vi.fn() }))
 vi.mock('@/utils/notices', () => ({ loading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/utils/shared', () => ({ setTabbar: async () => {} }))
+vi.mock('@/services/shared', () => ({ setTabbar: async () => {} }))
 vi.mock('@/utils/zelvo/tools', () => ({ JumpPage: vi.fn() }))
 
 const run = async (name: string) => {

@@ -18,9 +18,9 @@ vi.mock('@/runtime', async () => ({
 }))
 vi.mock('@/api/payment', () => ({ getPayway: api.getPayway, prepay: api.prepay }))
 vi.mock('@/api/store', () => ({ reviseStoreOrderForm: api.reviseStoreOrderForm, getStoreGoodsListsForm: vi.fn() }))
-vi.mock('@/utils/pay', () => ({ wxpay: api.wxpay, alipay: api.alipay }))
+vi.mock('@/services/pay', () => ({ wxpay: api.wxpay, alipay: api.alipay }))
 vi.mock('@/utils/notices', () => notices)
-vi.mock('@/utils/shared', () => ({ toast: notices.toast }))
+vi.mock('@/services/shared', () => ({ toast: notices.toast }))
 
 const ways = {
   1: { id: 1, pay_way: 1, name: '微信支付', icon: '/wx.png', extra: '' },

@@ -2,17 +2,17 @@ import { beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeRuntime } from '@/utils/testing/runtime'
 import { msg } from '@/utils/notices'
-import { bindInviteCode } from '@/utils/invite'
-import { open, parsing } from './index'
+import { onInviteScanned, open, parsing } from './index'
 
 vi.mock('@/runtime', async () => (await import('@/utils/testing/runtime')).fakeRuntime)
 vi.mock('@/utils/notices', () => ({ msg: vi.fn() }))
-vi.mock('@/utils/invite', () => ({ bindInviteCode: vi.fn() }))
+const bindInviteCode = vi.fn()
+onInviteScanned(bindInviteCode)
 
 beforeEach(() => {
   fakeRuntime.reset()
   vi.mocked(msg).mockClear()
-  vi.mocked(bindInviteCode).mockClear()
+  bindInviteCode.mockClear()
 })
 
 const web = (text: string) => ['redirectTo', `/pages/webview/webview?url=${encodeURIComponent(text)}`]

@@ -1,5 +1,4 @@
 import { $on, navigateTo, redirectTo, reLaunch } from '@/runtime'
-import { bindInviteCode } from '@/utils/invite'
 import { msg } from '@/utils/notices'
 import { isNumber, urlToJson } from '@/utils/zelvo/tools'
 import type { ScanResult } from './result'
@@ -64,12 +63,21 @@ function openWeb(text: string): void {
   replaceWith(`/pages/webview/webview?url=${encodeURIComponent(text)}`)
 }
 
+// Binding a code needs the service and the sign-in, which this layer does not reach: the app hands
+// the binding over at start.
+let bindInvite: (code: string) => void = () => {}
+
+/** Sets what a scanned invitation does with its code once the home page is on top. */
+export function onInviteScanned(bind: (code: string) => void): void {
+  bindInvite = bind
+}
+
 function openInvite(code: string): void {
   // The home page is a tab page, which cannot replace the scanner; restarting on it drops the
   // scanner too. The code is bound the way a shared link's code is.
   // Bound once the home page is on top, so a signed-out answer does not send the user to login.
   reLaunch(`/pages/index/index?invite_code=${encodeURIComponent(code)}`).then(
-    () => bindInviteCode(code),
+    () => bindInvite(code),
     (err) => console.error('error', err),
   )
 }

@@ -13,7 +13,7 @@ vi.mock('@/api/card', () => ({ getCardInfoForm }))
 const saveCard = vi.hoisted(() => vi.fn())
 vi.mock('../components/card-save', async (orig) => ({ ...(await orig<object>()), saveCard }))
 const selectMap = vi.hoisted(() => vi.fn())
-vi.mock('@/utils/zelvo/location', () => ({ selectMap }))
+vi.mock('@/services/location', () => ({ selectMap }))
 
 const record = {
   id: 7,

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import type { StoreRecord } from '@lumora/contract'
 import { onLoad } from '@/runtime'
 import { useStoreStore } from '@/state/store'
-import { distance, openMap } from '@/utils/zelvo/location'
+import { distance, openMap } from '@/services/location'
 
 /**
  * What the store home and store info pages share: the owner's `uid` from the query, the loaded store,

@@ -10,7 +10,7 @@ const notices = vi.hoisted(() => [] as string[])
 const selectMap = vi.hoisted(() => vi.fn())
 vi.mock('@/runtime', async () => (await import('../components/page-hooks.testing')).runtimeWithHooks)
 vi.mock('@/api/store', () => api)
-vi.mock('@/utils/zelvo/location', () => ({ selectMap }))
+vi.mock('@/services/location', () => ({ selectMap }))
 vi.mock('@/utils/notices', () => ({
   msg: (t: string) => notices.push(`msg:${t}`),
   loading: (t: string) => notices.push(`loading:${t}`),

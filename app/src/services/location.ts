@@ -2,7 +2,7 @@ import { platform, type ChosenPlace } from '@/platform'
 import { useStoreStore } from '@/state/store'
 import { modal, toast } from '@/utils/notices'
 import { judgePermission } from '@/utils/permission'
-import Cache from './cache'
+import Cache from '@/utils/zelvo/cache'
 
 /** The user's position in GCJ-02; 0, 0 stands for none. */
 export interface Position {

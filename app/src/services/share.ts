@@ -1,7 +1,7 @@
 import config from '@/config'
 import { platform, type ShareRecord } from '@/platform'
 import { useRootStore } from '@/state'
-import { currentPage } from '@/utils/shared'
+import { currentPage } from '@/services/shared'
 import Cache from '@/utils/zelvo/cache'
 
 /** The web address of the page on top, as a shared link opens it. */

@@ -3,7 +3,7 @@ import { inputInviteCode } from '@/api/app'
 import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/runtime'
 import { useRootStore } from '@/state'
 import { hideLoading } from '@/utils/notices'
-import { LOGIN_ROUTE } from '@/utils/shared'
+import { LOGIN_ROUTE } from '@/services/shared'
 import Cache from '@/utils/zelvo/cache'
 
 const logFailure = (err: unknown) => console.error('error', err)
