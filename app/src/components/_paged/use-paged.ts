@@ -4,8 +4,9 @@ import { loadingFun, type PagedEnvelope, type Params } from '@/utils/zelvo/tools
 
 /**
  * A paged list: `load` fetches the next page through the paging helper, `reflesh` starts again from
- * page 1. While a page is loading a second load request is ignored, and an answer that arrives after
- * a restart is dropped.
+ * page 1, `reset` empties the list for a restart the caller loads later (a tab change that waits a
+ * moment). While a page is loading a second load request is ignored, and an answer that arrives after
+ * a restart is dropped, so a tab left behind cannot add its rows to the one shown.
  */
 export function usePaged<T>(fetch: (record: Params) => Promise<PagedEnvelope<T>>, extra: () => Params = () => ({})) {
   const page = ref(1)
@@ -29,12 +30,16 @@ export function usePaged<T>(fetch: (record: Params) => Promise<PagedEnvelope<T>>
     }
   }
 
-  function reflesh(): Promise<void> {
+  function reset(): void {
     generation++
     busy = false
     page.value = 1
     list.value = []
     status.value = loadingType.LOADING
+  }
+
+  function reflesh(): Promise<void> {
+    reset()
     return load()
   }
 
@@ -44,5 +49,5 @@ export function usePaged<T>(fetch: (record: Params) => Promise<PagedEnvelope<T>>
     return load()
   }
 
-  return { page, list, status, load, reflesh, retry }
+  return { page, list, status, load, reflesh, reset, retry }
 }
