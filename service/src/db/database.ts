@@ -8,6 +8,7 @@ import type { LoginFailuresTable, LoginLocksTable, TokensTable, UsersTable } fro
 import type { SmsCodesTable, SmsSendsTable, SmsThrottleTable } from '../modules/sms/sms.table.ts'
 import type { ConfigTable } from '../modules/config/config.table.ts'
 import type { CartItemsTable } from '../modules/cart/cart.table.ts'
+import { namedStatements } from '../lib/prepared.ts'
 
 export interface Database {
   users: UsersTable
@@ -35,6 +36,8 @@ export interface OpenOptions {
   poolSize?: number
   /** SQLite only: statements kept prepared by their SQL text (200; 0 prepares every one afresh) */
   statementCache?: number
+  /** PostgreSQL only: the hot reads as named prepared statements (true; false sends every text to be parsed afresh) */
+  namedStatements?: boolean
   /** PostgreSQL only: told of a connection that broke (the database restarted or ended it) */
   onPoolError?: (err: Error) => void
 }
@@ -80,6 +83,19 @@ export function preparedOnce(sqlite: SQLite.Database, size: number): SqliteDatab
   }
 }
 
+/**
+ * A pg client that runs the hot reads' texts (lib/prepared.ts) as named prepared statements: each
+ * connection parses and plans such a text once and then only binds and executes it.
+ */
+export class NamingClient extends pg.Client {
+  // pg's overloads of query() are many; Kysely calls the (text, values) one.
+  override query(config: any, values?: any, callback?: any): any {
+    const name = typeof config === 'string' ? namedStatements.get(config) : undefined
+    if (name && typeof values !== 'function') return super.query({ name, text: config, values }, callback)
+    return super.query(config, values, callback)
+  }
+}
+
 /** Opens the database the settings name: SQLite in DATA_DIR by default, PostgreSQL for postgres:// addresses. */
 export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, opts: OpenOptions = {}): DB {
   if (settings.databaseUrl) {
@@ -89,6 +105,7 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>
       // While the database is away a request fails soon ("服务器繁忙") instead of waiting for a connection.
       connectionTimeoutMillis: 5000,
       keepAlive: true,
+      ...(opts.namedStatements === false ? {} : { Client: NamingClient }),
       ...(opts.searchPath ? { options: `-c search_path=${opts.searchPath}` } : {}),
     })
     survivePoolErrors(pool, opts.onPoolError)

@@ -1,17 +1,18 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database.ts'
 import type { NewUser, UserRow, UserUpdate } from './account.table.ts'
+import { hotQuery } from '../../lib/prepared.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
 
+// Every signed-in request runs it.
+const sessionRow = hotQuery((db: Db, tokenHash: string, now: number) =>
+  db.selectFrom('tokens').select('user_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+)
+
 /** The user a token hash signs in, while it has not expired. */
 export async function findSessionUser(db: Db, tokenHash: string, now: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('tokens')
-    .select('user_id')
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
+  const row = (await sessionRow(db, tokenHash, now))[0]
   return row ? Number(row.user_id) : null
 }
 

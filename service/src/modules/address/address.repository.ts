@@ -1,6 +1,7 @@
 import { PostgresAdapter, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../../db/database.ts'
 import type { UserAddressesTable } from './address.table.ts'
+import { hotQuery } from '../../lib/prepared.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -11,11 +12,12 @@ export const listOf = (db: Db, userId: number) =>
   db.selectFrom('user_addresses').select(COLUMNS).where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id', 'desc').execute()
 
 /** The user's own address; another user's is answered as none. */
-export const ownAddress = (db: Db, userId: number, id: number) =>
-  db.selectFrom('user_addresses').select(COLUMNS).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+// Both priced on every order form.
+const ownRow = hotQuery((db: Db, userId: number, id: number) => db.selectFrom('user_addresses').select(COLUMNS).where('id', '=', id).where('user_id', '=', userId))
+export const ownAddress = async (db: Db, userId: number, id: number) => (await ownRow(db, userId, id))[0]
 
-export const defaultOf = (db: Db, userId: number) =>
-  db.selectFrom('user_addresses').select(COLUMNS).where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst()
+const defaultRow = hotQuery((db: Db, userId: number) => db.selectFrom('user_addresses').select(COLUMNS).where('user_id', '=', userId).where('is_default', '=', 1))
+export const defaultOf = async (db: Db, userId: number) => (await defaultRow(db, userId))[0]
 
 /**
  * Holds the user's row until the transaction ends, so that address changes of one user run one at

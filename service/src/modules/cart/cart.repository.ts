@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database.ts'
+import { hotQuery } from '../../lib/prepared.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -14,7 +15,7 @@ export async function countPieces(db: Db, userId: number): Promise<number> {
 }
 
 /** The user's lines, oldest first, with what their item and goods are now (null when gone). */
-export const linesOf = (db: Db, userId: number) =>
+export const linesOf = hotQuery((db: Db, userId: number) =>
   db
     .selectFrom('cart_items as c')
     .leftJoin('mall_goods_items as i', 'i.id', 'c.item_id')
@@ -36,8 +37,8 @@ export const linesOf = (db: Db, userId: number) =>
       'g.deleted_at',
     ])
     .where('c.user_id', '=', userId)
-    .orderBy('c.id')
-    .execute()
+    .orderBy('c.id'),
+)
 
 export type CartRow = Awaited<ReturnType<typeof linesOf>>[number]
 

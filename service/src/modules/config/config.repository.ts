@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database.ts'
+import { hotQuery } from '../../lib/prepared.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -17,8 +18,10 @@ export async function readAll(db: Db): Promise<Record<string, unknown>> {
   return out
 }
 
+const valueRow = hotQuery((db: Db, key: string) => db.selectFrom('config').select('value').where('key', '=', key))
+
 export async function readOne(db: Db, key: string): Promise<unknown> {
-  const row = await db.selectFrom('config').select('value').where('key', '=', key).executeTakeFirst()
+  const row = (await valueRow(db, key))[0]
   if (!row) return undefined
   try {
     return JSON.parse(row.value)

@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../../db/database.ts'
 import './counter.table.ts'
+import { hotQuery } from '../../lib/prepared.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -23,3 +24,8 @@ export async function countsOf(db: Db, kind: string, ids: number[]): Promise<Map
   const rows = await db.selectFrom('view_counts').select(['ref_id', 'n']).where('kind', '=', kind).where('ref_id', 'in', ids).execute()
   return new Map(rows.map((r) => [Number(r.ref_id), Number(r.n)]))
 }
+
+const countRow = hotQuery((db: Db, kind: string, id: number) => db.selectFrom('view_counts').select('n').where('kind', '=', kind).where('ref_id', '=', id))
+
+/** The written count of one id (0 for none): a details page's hot read. */
+export const countOf = async (db: Db, kind: string, id: number): Promise<number> => Number((await countRow(db, kind, id))[0]?.n ?? 0)

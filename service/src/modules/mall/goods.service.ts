@@ -9,12 +9,13 @@ import { absolute } from '../../lib/origin.ts'
 import { relatedGoods } from './catalogue.service.ts'
 import { mallHooks } from './hooks.ts'
 import { goodsViews, type ViewCounter } from './views.ts'
+import { hotQuery } from '../../lib/prepared.ts'
 
 export const GOODS_GONE = '商品不存在或已下架'
 
-async function specsOf(db: Db, goodsId: number): Promise<GoodsSpec[]> {
-  // Groups and their values in one statement; a group without values still shows.
-  const rows = await db
+// Groups and their values in one statement; a group without values still shows.
+const specRows = hotQuery((db: Db, goodsId: number) =>
+  db
     .selectFrom('mall_goods_specs as s')
     .leftJoin('mall_goods_spec_values as v', (j) => j.onRef('v.spec_id', '=', 's.id').onRef('v.goods_id', '=', 's.goods_id'))
     .select(['s.id', 's.name', 'v.id as value_id', 'v.value'])
@@ -22,8 +23,11 @@ async function specsOf(db: Db, goodsId: number): Promise<GoodsSpec[]> {
     .orderBy('s.sort')
     .orderBy('s.id')
     .orderBy('v.sort')
-    .orderBy('v.id')
-    .execute()
+    .orderBy('v.id'),
+)
+
+async function specsOf(db: Db, goodsId: number): Promise<GoodsSpec[]> {
+  const rows = await specRows(db, goodsId)
   const specs: GoodsSpec[] = []
   for (const r of rows) {
     let spec = specs.at(-1)
@@ -33,9 +37,8 @@ async function specsOf(db: Db, goodsId: number): Promise<GoodsSpec[]> {
   return specs
 }
 
-/** The open groups of a team that can still be joined at `now`, soonest ending first. */
-export async function openFounds(db: Db, teamId: number, now: number, origin: string, limit = 10): Promise<TeamFound[]> {
-  const rows = await db
+const foundRows = hotQuery((db: Db, teamId: number, now: number, limit: number) =>
+  db
     .selectFrom('mall_team_founds as f')
     .innerJoin('users', 'users.id', 'f.user_id')
     .select(['f.id', 'f.people_num', 'f.join_count', 'f.found_end_time', 'users.nickname', 'users.avatar'])
@@ -45,8 +48,12 @@ export async function openFounds(db: Db, teamId: number, now: number, origin: st
     .where(sql<boolean>`f.join_count < f.people_num`)
     .orderBy('f.found_end_time')
     .orderBy('f.id')
-    .limit(limit)
-    .execute()
+    .limit(limit),
+)
+
+/** The open groups of a team that can still be joined at `now`, soonest ending first. */
+export async function openFounds(db: Db, teamId: number, now: number, origin: string, limit = 10): Promise<TeamFound[]> {
+  const rows = await foundRows(db, teamId, now, limit)
   return rows.map((r) => ({
     id: Number(r.id),
     avatar: r.avatar ? absolute(origin, r.avatar) : '',
@@ -57,10 +64,13 @@ export async function openFounds(db: Db, teamId: number, now: number, origin: st
   }))
 }
 
+const collectRow = hotQuery((db: Db, userId: number, goodsId: number) =>
+  db.selectFrom('mall_goods_collects').select('goods_id').where('user_id', '=', userId).where('goods_id', '=', goodsId),
+)
+
 export async function isCollected(db: Db, userId: number | null, goodsId: number): Promise<boolean> {
   if (userId === null) return false
-  const row = await db.selectFrom('mall_goods_collects').select('goods_id').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst()
-  return !!row
+  return (await collectRow(db, userId, goodsId)).length > 0
 }
 
 /**

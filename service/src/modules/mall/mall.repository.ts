@@ -2,17 +2,20 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database.ts'
 import type { MallGoodsRow, MallItemRow } from './mall.table.ts'
 import { atMinute, minuteOfDay } from './activity.ts'
+import { hotQuery } from '../../lib/prepared.ts'
 
 export type Db = Kysely<Database> | Transaction<Database>
 
 /** Goods that can be shown and bought: on sale and not deleted. */
 export const liveGoods = (db: Db) => db.selectFrom('mall_goods').where('mall_goods.status', '=', 1).where('mall_goods.deleted_at', 'is', null)
 
-export const goodsById = (db: Db, id: number) =>
-  liveGoods(db).selectAll('mall_goods').where('mall_goods.id', '=', id).executeTakeFirst() as Promise<MallGoodsRow | undefined>
+const goodsRow = hotQuery((db: Db, id: number) => liveGoods(db).selectAll('mall_goods').where('mall_goods.id', '=', id))
+export const goodsById = async (db: Db, id: number) => (await goodsRow(db, id))[0] as MallGoodsRow | undefined
 
-export const itemsOfGoods = (db: Db, goodsId: number) =>
-  db.selectFrom('mall_goods_items').selectAll().where('goods_id', '=', goodsId).orderBy('id').execute() as Promise<MallItemRow[]>
+const itemRows = hotQuery((db: Db, goodsId: number) => db.selectFrom('mall_goods_items').selectAll().where('goods_id', '=', goodsId).orderBy('id'))
+export const itemsOfGoods = async (db: Db, goodsId: number) => (await itemRows(db, goodsId)) as MallItemRow[]
+
+const itemRow = hotQuery((db: Db, id: number) => db.selectFrom('mall_goods_items').selectAll().where('id', '=', id))
 
 /** The seckill price of an item in the slot that runs at `now`, with the slot's end. */
 export interface LiveSeckill {
@@ -34,19 +37,22 @@ export interface LiveTeam {
   end_time: number
 }
 
-/** The running seckill entries of a goods' items at `now`, by item id. */
-export async function liveSeckillOfGoods(db: Db, goodsId: number, now: number): Promise<Map<number, LiveSeckill>> {
-  const m = minuteOfDay(now)
-  const rows = await db
+const seckillRows = hotQuery((db: Db, goodsId: number, minute: number) =>
+  db
     .selectFrom('mall_seckill_goods as g')
     .innerJoin('mall_seckill_slots as s', 's.id', 'g.slot_id')
     .select(['g.id', 'g.slot_id', 'g.item_id', 'g.price_fen', 'g.stock', 's.end_minute'])
     .where('g.goods_id', '=', goodsId)
     .where('g.status', '=', 1)
     .where('s.status', '=', 1)
-    .where('s.start_minute', '<=', m)
-    .where('s.end_minute', '>', m)
-    .execute()
+    .where('s.start_minute', '<=', minute)
+    .where('s.end_minute', '>', minute),
+)
+
+/** The running seckill entries of a goods' items at `now`, by item id. */
+export async function liveSeckillOfGoods(db: Db, goodsId: number, now: number): Promise<Map<number, LiveSeckill>> {
+  const m = minuteOfDay(now)
+  const rows = await seckillRows(db, goodsId, m)
   return new Map(
     rows.map((r) => [
       Number(r.item_id),
@@ -55,10 +61,9 @@ export async function liveSeckillOfGoods(db: Db, goodsId: number, now: number): 
   )
 }
 
-/** The team activity of a goods that runs at `now`, if any, with its items' team prices. */
-export async function liveTeamOfGoods(db: Db, goodsId: number, now: number) {
-  // The first running team and its item prices in one statement.
-  const rows = await db
+// The first running team and its item prices in one statement.
+const teamRows = hotQuery((db: Db, goodsId: number, now: number) =>
+  db
     .selectFrom('mall_teams as t')
     .leftJoin('mall_team_items as i', 'i.team_id', 't.id')
     .selectAll('t')
@@ -73,8 +78,12 @@ export async function liveTeamOfGoods(db: Db, goodsId: number, now: number) {
         .where('end_time', '>', now)
         .orderBy('id')
         .limit(1),
-    )
-    .execute()
+    ),
+)
+
+/** The team activity of a goods that runs at `now`, if any, with its items' team prices. */
+export async function liveTeamOfGoods(db: Db, goodsId: number, now: number) {
+  const rows = await teamRows(db, goodsId, now)
   const first = rows[0]
   if (!first) return undefined
   const { team_item_id: _i, team_item_price_fen: _p, ...team } = first
@@ -98,12 +107,13 @@ export interface SaleItem {
  * deleted. Activity prices are only those valid at `now`.
  */
 export async function saleItem(db: Db, itemId: number, now: number): Promise<SaleItem | undefined> {
-  const item = (await db.selectFrom('mall_goods_items').selectAll().where('id', '=', itemId).executeTakeFirst()) as MallItemRow | undefined
+  const item = (await itemRow(db, itemId))[0] as MallItemRow | undefined
   if (!item) return undefined
-  const goods = await goodsById(db, Number(item.goods_id))
+  // The goods and its activities side by side (one round trip on PostgreSQL); unused when it is off sale.
+  const goodsId = Number(item.goods_id)
+  const [goods, seckills, live] = await Promise.all([goodsById(db, goodsId), liveSeckillOfGoods(db, goodsId, now), liveTeamOfGoods(db, goodsId, now)])
   if (!goods) return undefined
-  const seckill = (await liveSeckillOfGoods(db, Number(goods.id), now)).get(Number(item.id)) ?? null
-  const live = await liveTeamOfGoods(db, Number(goods.id), now)
+  const seckill = seckills.get(Number(item.id)) ?? null
   const teamPrice = live?.prices.get(Number(item.id))
   const team =
     live && teamPrice !== undefined

@@ -1,5 +1,5 @@
 import type { Db } from './mall.repository.ts'
-import { viewCounter as counter, viewsOf, type ViewCounter } from '../counter/index.ts'
+import { viewCounter as counter, viewsOfOne, type ViewCounter } from '../counter/index.ts'
 
 /**
  * Goods views: counted in memory, written once a second to the counter table (never to mall_goods,
@@ -9,6 +9,6 @@ import { viewCounter as counter, viewsOf, type ViewCounter } from '../counter/in
 export const viewCounter = (db: Db, everyMs = 1000): ViewCounter => counter(db, 'goods', { everyMs })
 
 /** The views of a goods written so far (by every instance). */
-export const goodsViews = async (db: Db, id: number): Promise<number> => (await viewsOf(db, 'goods', [id])).get(id) ?? 0
+export const goodsViews = (db: Db, id: number): Promise<number> => viewsOfOne(db, 'goods', id)
 
 export type { ViewCounter }

@@ -9,6 +9,7 @@ import { claimedCoupons, couponFits, couponGoods } from './order.coupons.ts'
 import { isMember } from './member.ts'
 import { priceForOrder } from '../bargain/index.ts'
 import type { OrderSettings } from './order.settings.ts'
+import { hotQuery } from '../../lib/prepared.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -62,6 +63,9 @@ export interface Priced {
   amount_fen: number
 }
 
+const integralRow = hotQuery((db: Db, userId: number) => db.selectFrom('users').select('user_integral').where('id', '=', userId))
+const integralOf = async (db: Db, userId: number) => (await integralRow(db, userId))[0]
+
 /** Merges repeated items, so that a request cannot buy one item twice past its stock. */
 function merged(lines: BuyLine[]): BuyLine[] {
   const byItem = new Map<number, number>()
@@ -81,13 +85,20 @@ export async function priceOrder(db: Db, settings: OrderSettings, p: PricingInpu
   if (p.team && wanted.length !== 1) refuse('拼团只能购买一件商品')
   const bargain = p.bargainLaunchId ? p.bargainLaunchId : null
   if (bargain !== null && (p.team || wanted.length !== 1 || wanted[0].num !== 1)) refuse('砍价商品只能购买一件')
-  const member = await isMember(db, p.userId, p.now)
+  // Every read that does not depend on another at once (one round trip on PostgreSQL); refusals
+  // still come in the order below.
+  const [member, user, addressRow, sales] = await Promise.all([
+    isMember(db, p.userId, p.now),
+    integralOf(db, p.userId),
+    p.addressId > 0 ? ownAddress(db, p.userId, p.addressId) : defaultOf(db, p.userId),
+    Promise.all(wanted.map((w) => saleItem(db, w.item_id, p.now))),
+  ])
   const lines: PricedLine[] = []
   let orderType: number = MALL_ORDER_TYPE.NORMAL
   let team: Priced['team'] = null
   let teamNeed = 0
-  for (const w of wanted) {
-    const sale = await saleItem(db, w.item_id, p.now)
+  for (const [n, w] of wanted.entries()) {
+    const sale = sales[n]
     if (!sale) refuse('商品已下架')
     const { item, goods } = sale
     if (Number(item.stock) < w.num) refuse(`商品「${goods.name}」库存不足`)
@@ -143,7 +154,7 @@ export async function priceOrder(db: Db, settings: OrderSettings, p: PricingInpu
     userCouponId = Number(c.id)
   }
 
-  const user = await db.selectFrom('users').select('user_integral').where('id', '=', p.userId).executeTakeFirstOrThrow()
+  if (!user) throw new Error(`user ${p.userId} not found`)
   const userIntegral = Number(user.user_integral)
   let useIntegral = 0
   const payable = goodsFen - discount
@@ -153,7 +164,6 @@ export async function priceOrder(db: Db, settings: OrderSettings, p: PricingInpu
   }
   const integralFen = useIntegral * settings.integral_fen
 
-  const addressRow = p.addressId > 0 ? await ownAddress(db, p.userId, p.addressId) : await defaultOf(db, p.userId)
   if (p.addressId > 0 && !addressRow) refuse('收货地址不存在')
 
   const shipping = settings.shipping_fen
