@@ -1,9 +1,9 @@
 import { computed, onBeforeUnmount, ref } from 'vue'
 import { sendSms } from '@/api/app'
 import { msg } from '@/utils/notices'
-import type { SMSType } from '@/utils/enums'
+import type { SmsKey } from '@lumora/contract'
 
-export type SmsKey = (typeof SMSType)[keyof typeof SMSType]
+export type { SmsKey }
 
 /**
  * The send-code control of the sign-in pages: armed → sends → counts `seconds` down ("59秒") →

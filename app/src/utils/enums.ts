@@ -1,3 +1,5 @@
+import { AFTER_SALE_TAB, ORDER_TAB, SMS_KEYS, WITHDRAW_TYPE, bargainType } from '@lumora/contract'
+
 /** Status of a paged list, shown by the list footer. */
 export const loadingType = {
   LOADING: 'loading',
@@ -7,44 +9,24 @@ export const loadingType = {
 } as const
 export type LoadingStatus = (typeof loadingType)[keyof typeof loadingType]
 
+// The vocabularies the service shares are the contract's; the names the pages use are aliases.
+
 /** Mall order tabs; the values are the `type` the service filters by. */
-export const orderType = {
-  ALL: 'all',
-  PAY: 'pay',
-  DELIVERY: 'delivery',
-  FINISH: 'finish',
-  CLOSE: 'close',
-} as const
+export const orderType = ORDER_TAB
 
 /** Purpose of an SMS code, sent as `key`; the service keeps one code per purpose. */
-export const SMSType = {
-  LOGIN: 'login',
-  REGISTER: 'register',
-  FINDPWD: 'findpwd',
-} as const
+export const SMSType = SMS_KEYS
 
-export const AfterSaleType = {
-  NORMAL: 'normal',
-  HANDLING: 'apply',
-  FINISH: 'finish',
-} as const
+/** After-sales tabs; the values are the `type` the service filters by. */
+export const AfterSaleType = AFTER_SALE_TAB
 
 export const refundOptType = {
   ONLY_REFUND: 0,
   REFUNDS: 1,
 } as const
 
-export const withdrawType = {
-  ACCOUNT: 1,
-  WECHAT: 2,
-  PAY_WECHAT: 3,
-  PAY_ALIPAY: 4,
-  BANK: 5,
-} as const
+/** Withdrawal ways, sent as `type`. */
+export const withdrawType = WITHDRAW_TYPE
 
-export const bargainType = {
-  ALL: -1,
-  BARGINNING: 0,
-  SUCCESS: 1,
-  FAIL: 2,
-} as const
+/** Bargain record tabs, sent as `type` (the contract's own name). */
+export { bargainType }

@@ -1,9 +1,10 @@
 import iconYue from '@/static/images/zelvo/store/place-order/icon-yue.svg'
 import iconWechat from '@/static/images/zelvo/store/place-order/icon-wechat.svg'
 import iconAlipay from '@/static/images/zelvo/store/place-order/icon-alipay.svg'
+import { PAY_WAY } from '@lumora/contract'
 
-/** `pay_way` codes, the same for every payment in the app; 0 is no method. */
-export const PayWay = { NONE: 0, WECHAT: 1, ALIPAY: 2, BALANCE: 3 } as const
+/** The contract's `pay_way` codes, and 0 for no method picked yet. */
+export const PayWay = { NONE: 0, ...PAY_WAY } as const
 
 export interface PayMethod {
   pay_way: number
