@@ -4,7 +4,8 @@
 // side in the same run: a worktree of BENCH_BEFORE_REV (the code before the speed work; BENCH_BEFORE
 // names an existing checkout instead) and this working tree. Loads alternate between the two, round
 // after round (BENCH_ROUNDS), next to a bare Fastify route; medians are printed with the after/before
-// ratio. Also the statements one request runs (counted through Kysely). Prints figures; asserts nothing.
+// ratio, and on PostgreSQL this tree once more with its hot reads unnamed (named prepared statements
+// off) for what naming them gives. Also the statements one request runs (counted through Kysely). Prints figures; asserts nothing.
 import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -23,7 +24,7 @@ const PG_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?
 const DBS = (process.env.BENCH_DBS ?? 'sqlite,postgres').split(',')
 
 /** Child: one build of the service (`root`) on demo data, a buyer with an address and a cart; sends what the parent loads. */
-async function serve(root, dir, schema) {
+async function serve(root, dir, schema, variant) {
   const from = (path) => import(pathToFileURL(join(root, path)).href)
   const { loadSettings } = await from('service/src/settings.ts')
   const { openDatabase } = await from('service/src/db/database.ts')
@@ -34,7 +35,7 @@ async function serve(root, dir, schema) {
   const { add: addAddress } = await from('service/src/modules/address/address.service.ts')
   const { addCart } = await from('service/src/modules/cart/cart.service.ts')
   const settings = loadSettings({ DATA_DIR: dir, APP_DIST: join(dir, 'none'), DATABASE_URL: schema ? PG_URL : '' })
-  const opened = openDatabase(settings, schema ? { searchPath: schema } : {})
+  const opened = openDatabase(settings, schema ? { searchPath: schema, ...(variant === 'unnamed' ? { namedStatements: false } : {}) } : {})
   if (schema) {
     // The service tests drop their schemas meanwhile; migrations share the lock those drops take alone.
     const lock = new pg.Client({ connectionString: PG_URL })
@@ -145,7 +146,9 @@ async function main() {
       const servers = {}
       const cleanups = []
       try {
-        for (const [label, root] of [['before', tree.dir], ['after', ROOT]]) {
+        // On PostgreSQL also this tree with its hot reads sent as unnamed statements (parsed each time).
+        const builds = [['before', tree.dir], ['after', ROOT], ...(admin ? [['unnamed', ROOT, 'unnamed']] : [])]
+        for (const [label, root, variant] of builds) {
           const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-hot-'))
           const schema = admin ? `bench_hot_${label}_${process.pid}` : undefined
           if (schema) await admin.query(`create schema ${schema}`)
@@ -153,7 +156,7 @@ async function main() {
             rmSync(dir, { recursive: true, force: true })
             if (schema) await admin.query(`drop schema if exists ${schema} cascade`)
           })
-          const s = await startChild(['serve', root, dir, ...(schema ? [schema] : [])])
+          const s = await startChild(['serve', root, dir, schema ?? '', variant ?? ''])
           cleanups.unshift(async () => s.child.kill())
           servers[label] = s
         }
@@ -170,7 +173,8 @@ async function main() {
           const b = await load(bare.port, [{ method: 'GET', path: '/bare' }])
           ;(runs.bare ??= []).push(b)
           // Which build goes first alternates, so neither always meets a machine warmed by the other.
-          const order = round % 2 === 0 ? ['before', 'after'] : ['after', 'before']
+          const labels = Object.keys(servers)
+          const order = round % 2 === 0 ? labels : [...labels].reverse()
           for (const name of Object.keys(sets(servers.after))) {
             for (const label of order) {
               const requests = sets(servers[label])[name]
@@ -180,7 +184,7 @@ async function main() {
             }
             const last = (label) => runs[name][label].at(-1)
             console.log(
-              `  round ${round + 1} ${name.padEnd(25)} before ${String(Math.round(last('before').rps)).padStart(6)} req/s p99 ${String(last('before').p99).padStart(3)} ms   after ${String(Math.round(last('after').rps)).padStart(6)} req/s p99 ${String(last('after').p99).padStart(3)} ms   ${(last('after').rps / last('before').rps).toFixed(2)}×`,
+              `  round ${round + 1} ${name.padEnd(25)} ${labels.map((l) => `${l} ${String(Math.round(last(l).rps)).padStart(6)} req/s p99 ${String(last(l).p99).padStart(3)} ms`).join('   ')}   after/before ${(last('after').rps / last('before').rps).toFixed(2)}×`,
             )
           }
         }
@@ -190,9 +194,12 @@ async function main() {
           if (name === 'bare') continue
           const rps = (label) => median(r[label].map((x) => x.rps))
           const p99 = (label) => median(r[label].map((x) => x.p99))
-          const ratios = r.after.map((a, i) => (a.rps / r.before[i].rps).toFixed(2)).join(' / ')
+          const ratios = (a, b) => r[a].map((x, i) => (x.rps / r[b][i].rps).toFixed(2)).join(' / ')
           console.log(
-            `  ${name.padEnd(25)} before ${String(Math.round(rps('before'))).padStart(6)} req/s p99 ${String(p99('before')).padStart(3)} ms   after ${String(Math.round(rps('after'))).padStart(6)} req/s p99 ${String(p99('after')).padStart(3)} ms   after/before ${(rps('after') / rps('before')).toFixed(2)}× (rounds ${ratios})   after ${((rps('after') / bareRps) * 100).toFixed(1)} % of bare`,
+            `  ${name.padEnd(25)} ${Object.keys(r).map((l) => `${l} ${String(Math.round(rps(l))).padStart(6)} req/s p99 ${String(p99(l)).padStart(3)} ms`).join('   ')}`,
+          )
+          console.log(
+            `  ${''.padEnd(25)} after/before ${(rps('after') / rps('before')).toFixed(2)}× (rounds ${ratios('after', 'before')})${r.unnamed ? `   named/unnamed ${(rps('after') / rps('unnamed')).toFixed(2)}× (rounds ${ratios('after', 'unnamed')})` : ''}   after ${((rps('after') / bareRps) * 100).toFixed(1)} % of bare`,
           )
         }
       } finally {
@@ -208,6 +215,6 @@ async function main() {
 
 const [mode, ...rest] = process.argv.slice(2)
 if (mode?.startsWith('serve')) process.on('SIGTERM', () => process.exit(0))
-if (mode === 'serve') await serve(rest[0], rest[1], rest[2])
+if (mode === 'serve') await serve(rest[0], rest[1], rest[2] || undefined, rest[3] || undefined)
 else if (mode === 'serve-bare') await serveBare()
 else await main()
