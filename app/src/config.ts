@@ -1,3 +1,4 @@
+import routes from 'virtual:operation-routes'
 import Cache from '@/utils/zelvo/cache'
 
 const env = import.meta.env
@@ -11,6 +12,7 @@ const domain: string = env.VITE_SERVICE_HOST || servedFrom?.host || '127.0.0.1:8
 const scheme: string =
   env.VITE_SERVICE_SCHEME || (env.VITE_SERVICE_HOST ? 'https' : servedFrom?.protocol.replace(':', '') || 'http')
 const origin = `${scheme}://${domain}`
+const baseURL = `${origin}/api/`
 const siteHost: string = env.VITE_SITE_HOST || domain
 
 const zeroKey = '0'.repeat(32)
@@ -19,10 +21,11 @@ const config = {
   appName: 'Lumora',
   domain,
   scheme,
-  baseURL: `${origin}/api/`,
+  baseURL,
   h5URL: `${origin}/mobile/`,
-  // Named the other way round from what they hold; every reader uses them in this sense.
-  updateURL: `${origin}/api/file/formimage`,
+  // Named the other way round from what they hold; every reader uses them in this sense. The upload
+  // is an operation of the contract; the update check is served outside /api/, so it has no entry.
+  updateURL: `${baseURL}${routes.uploadFile[1]}`,
   uploadURL: `${origin}/app/upload/check`,
   /** The web site that serves the user agreement and the other documents. */
   siteURL: `${scheme}://${siteHost}`,
