@@ -14,6 +14,7 @@ import { messageOperations } from './areas/message.ts'
 import { bargainOperations } from './areas/bargain.ts'
 import { contentOperations } from './areas/content.ts'
 import { consoleOperations } from './areas/console.ts'
+import type { ResponseOf } from './operation.ts'
 
 /**
  * Every service operation by name. The app's operation modules and the service's routes both
@@ -39,3 +40,6 @@ export const operations = {
 }
 
 export type OperationName = keyof typeof operations
+
+/** The `data` of an operation's success, from its response schema (unknown for operations without one). */
+export type AnswerOf<N extends OperationName> = ResponseOf<(typeof operations)[N]>

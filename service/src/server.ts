@@ -30,6 +30,8 @@ export interface ServerOptions {
   /** defaults to the sandbox, which writes codes to the log */
   sms?: SmsProvider
   logger?: FastifyServerOptions['logger']
+  /** false: successes written with plain JSON.stringify, as before the response schemas (benches and tests compare) */
+  answerSchemas?: boolean
 }
 
 /** A hop count becomes the function Fastify takes: the nearest `n` proxies are believed. */
@@ -54,6 +56,7 @@ export async function buildServer(opts: ServerOptions) {
   app.decorate('db', opts.db)
   app.decorate('settings', opts.settings)
   app.decorate('clock', opts.clock ?? systemClock)
+  app.decorate('answerSchemas', opts.answerSchemas ?? true)
   const sms = opts.sms ?? new SandboxSms(opts.logger === false ? () => {} : (line) => console.log(line), opts.settings.smsTestHook)
   app.decorate('sms', sms)
   app.decorateRequest('userId', null)

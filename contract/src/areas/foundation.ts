@@ -1,12 +1,13 @@
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
 import { op } from '../operation.ts'
+import { userRecord } from '../answers/account.ts'
 
 /** Operations the app shell and the shared state root call. */
 export const foundationOperations = {
   getConfig: op('GET', 'config/getConfig', 'public'),
   userShare: op('GET', 'share/userShare', 'public'),
   inputInviteCode: op('POST', 'user/inputInviteCode', 'user', Type.Object({ code: Type.String({ minLength: 1, maxLength: 32 }) })),
-  getUser: op('GET', 'user/center', 'user'),
+  getUser: op('GET', 'user/center', 'user', undefined, userRecord),
   getCartNum: op('GET', 'cart/cartNum', 'user'),
 }
 
@@ -44,27 +45,7 @@ export interface ShareInfo {
 }
 
 /** The signed-in user's record answered by `getUser`. Money is yuan text ("12.50"). */
-export interface UserRecord {
-  id: number
-  avatar: string
-  nickname: string
-  mobile: string
-  /** member number, also the key of the user's own business card */
-  sn: string
-  notice_num: number
-  user_money: string
-  user_integral: number
-  coupon: number
-  wait_pay: number
-  wait_delivery: number
-  wait_take: number
-  wait_comment: number
-  after_sale: number
-  /** 1 when the user owns a physical store */
-  is_store: 0 | 1
-  /** the user's own invitation code */
-  distribution_code: string
-}
+export type UserRecord = Static<typeof userRecord>
 
 /** The answer `data` of every way of signing in: the user's record plus the sign-in token. */
 export interface SignInRecord extends UserRecord {

@@ -1,6 +1,7 @@
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
 import { op } from '../operation.ts'
 import { id, pageNo, pageSize, text } from '../schemas.ts'
+import * as answers from '../answers/mall.ts'
 
 const sortDir = Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc'), Type.Literal('')]))
 const paged = { page_no: pageNo, page_size: pageSize }
@@ -8,7 +9,7 @@ const paged = { page_no: pageNo, page_size: pageSize }
 /** The online mall's catalogue and activities. Browsing is public; claims, favourites and posters need a sign-in. */
 export const mallOperations = {
   /** every field of the home page in one answer */
-  getHome: op('GET', 'index/index', 'public'),
+  getHome: op('GET', 'index/index', 'public', undefined, answers.homeAnswer),
   /** the paged "好物优选" list */
   getBestList: op('GET', 'goods/getBestList', 'public', Type.Object(paged)),
   getAdList: op('GET', 'ad/lists', 'public', Type.Object({ pid: id })),
@@ -27,7 +28,7 @@ export const mallOperations = {
       sort_by_new: sortDir,
     }),
   ),
-  getGoodsDetail: op('GET', 'goods/detail', 'public', Type.Object({ id })),
+  getGoodsDetail: op('GET', 'goods/detail', 'public', Type.Object({ id }), answers.goodsDetailAnswer),
   /** the coupons of a goods that can still be claimed */
   getGoodsCoupon: op('GET', 'coupon/getGoodsCoupon', 'public', Type.Object({ id })),
   /** claims one coupon (`id` of the coupon template) */
@@ -45,50 +46,17 @@ export const mallOperations = {
 }
 
 /** A goods as lists show it. Money is yuan text. */
-export interface GoodsCard {
-  id: number
-  name: string
-  image: string
-  price: string
-  market_price: string
-  sales_sum: number
-}
+export type GoodsCard = Static<typeof answers.goodsCard>
 
 /** A seckill goods entry of a slot. */
-export interface SeckillGoods extends GoodsCard {
-  seckill_price: string
-  seckill_stock: number
-  /** percent of the seckill stock sold, 0..100 */
-  percent: number
-}
+export type SeckillGoods = Static<typeof answers.seckillGoods>
 
-export interface SeckillSlot {
-  id: number
-  /** "10:00" */
-  start_time: string
-  end_time: string
-  /** Unix seconds of today's run */
-  start_timestamp: number
-  end_timestamp: number
-  /** 0 ended, 1 running, 2 not started */
-  status: number
-}
+/** A seckill slot of today. */
+export type SeckillSlot = Static<typeof answers.seckillSlot>
 
-export interface NavEntry {
-  id: number
-  name: string
-  image: string
-  link_type: number
-  link: string
-}
+export type NavEntry = Static<typeof answers.navEntry>
 
-export interface AdRecord {
-  id: number
-  name: string
-  image: string
-  link_type: number
-  link: string
-}
+export type AdRecord = Static<typeof answers.adRecord>
 
 export interface CategoryNode {
   id: number
@@ -98,31 +66,13 @@ export interface CategoryNode {
   sons: CategoryNode[]
 }
 
-export interface HomeCoupon {
-  id: number
-  money: string
-  name: string
-  use_goods_type: string
-}
+export type HomeCoupon = Static<typeof answers.homeCoupon>
 
-export interface HomeData {
-  /** the navigation entries, the app lays them out in pages */
-  nav: NavEntry[]
-  /** `user_uid`: the owner's member number, the `uid` store pages are opened with */
-  goodStore: Array<{ id: number; user_uid: number; title: string; logo: string }>
-  goodThings: { title: string; type: number; list: GoodsCard[] } | null
-  cards: Array<Record<string, unknown>> | null
-  /** the slot that runs now, null without one */
-  seckill: SeckillSlot | null
-  seckillGoods: SeckillGoods[]
-  activityArea: Array<{ id: number; name: string; title: string; image: string }>
-  hotGoods: GoodsCard[]
-  newGoods: GoodsCard[]
-  seting: { hots: number; news: number }
-  couponPopList: HomeCoupon[]
-  /** the home page's ad positions by their pid (1 the banner, 23 the strip), so the page draws once */
-  ads: Record<string, AdRecord[]>
-}
+/** A card of the home page's "智能名片" row. */
+export type HomeCard = Static<typeof answers.homeCard>
+
+/** The answer of `getHome`. */
+export type HomeData = Static<typeof answers.homeAnswer>
 
 /** A coupon of a goods that can be claimed. */
 export interface GoodsCoupon {
@@ -140,61 +90,11 @@ export interface GoodsCoupon {
   is_get: number
 }
 
-export interface GoodsItemRecord {
-  id: number
-  goods_id: number
-  image: string
-  spec_value_ids: string
-  spec_value_str: string
-  price: string
-  market_price: string
-  /** "" without a member price */
-  member_price: string
-  /** "" outside a team activity */
-  team_price: string
-  stock: number
-}
+export type GoodsItemRecord = Static<typeof answers.goodsItemRecord>
 
-export interface GoodsSpec {
-  id: number
-  name: string
-  spec_value: Array<{ id: number; spec_id: number; value: string }>
-}
+export type GoodsSpec = Static<typeof answers.goodsSpec>
 
-export interface TeamFound {
-  id: number
-  avatar: string
-  nickname: string
-  need: number
-  join: number
-  found_end_time: number
-}
+export type TeamFound = Static<typeof answers.teamFound>
 
-export interface GoodsDetail {
-  id: number
-  name: string
-  image: string
-  remark: string
-  video: string
-  goods_image: string[]
-  content: string
-  price: string
-  market_price: string
-  member_price: string
-  stock: number
-  sales_sum: number
-  click_count: number
-  order_give_integral: number
-  is_collect: 0 | 1
-  goods_spec: GoodsSpec[]
-  goods_item: GoodsItemRecord[]
-  comment: { goods_rate: string; avatar?: string; nickname?: string; create_time?: string; comment?: string }
-  like: GoodsCard[]
-  activity: {
-    /** 0 normal, 1 seckill, 2 group buying */
-    type: 0 | 1 | 2
-    info: { id: number; end_time: number } | null
-    team: { team_id: number; team_min_price: string; people_num: number; end_time: number; share_title: string } | null
-    team_found: TeamFound[]
-  }
-}
+/** The answer of `getGoodsDetail`. */
+export type GoodsDetail = Static<typeof answers.goodsDetailAnswer>

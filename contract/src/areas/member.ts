@@ -1,8 +1,8 @@
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
 import { op } from '../operation.ts'
 import { id, pageNo, pageSize, text } from '../schemas.ts'
-import type { UserRecord } from './foundation.ts'
-import type { MallOrder } from './order.ts'
+import { orderDetailAnswer } from '../answers/order.ts'
+import { profileRecord } from '../answers/account.ts'
 import type { AfterSaleStatus } from '../values/member.ts'
 export * from '../values/member.ts'
 
@@ -13,7 +13,7 @@ const picture = Type.String({ maxLength: 500 })
 
 /** The member centre: profile, quick functions, order details and logistics, after-sales and reviews. */
 export const memberOperations = {
-  getUserInfo: op('GET', 'user/info', 'user'),
+  getUserInfo: op('GET', 'user/info', 'user', undefined, profileRecord),
   /** `field` one of PROFILE_FIELDS; `sex` takes 1 or 2 */
   setUserInfo: op('POST', 'user/setInfo', 'user', Type.Object({ field: text(16), value: Type.Union([Type.String({ maxLength: 500 }), Type.Integer()]) })),
   /**
@@ -38,7 +38,7 @@ export const memberOperations = {
   /** quick functions of the user centre (`type` 2) */
   getMenu: op('GET', 'menu/lists', 'public', Type.Object({ type: Type.Integer({ minimum: 1, maximum: 9 }) })),
 
-  getOrderDetail: op('GET', 'order/detail', 'user', Type.Object({ id })),
+  getOrderDetail: op('GET', 'order/detail', 'user', Type.Object({ id }), orderDetailAnswer),
   /** the shipment of an order as the logistics page shows it */
   orderTraces: op('GET', 'order/traces', 'user', Type.Object({ id })),
 
@@ -97,11 +97,7 @@ export const memberOperations = {
 }
 
 /** The profile's record: the user record and what only the profile shows. */
-export interface ProfileRecord extends UserRecord {
-  /** 0 not set, 1 男, 2 女 */
-  sex: 0 | 1 | 2
-  has_pay_password: 0 | 1
-}
+export type ProfileRecord = Static<typeof profileRecord>
 
 /** A quick-function entry of the user centre. */
 export interface MenuEntry {
@@ -114,23 +110,7 @@ export interface MenuEntry {
 }
 
 /** The order details record: the list record and what the details page adds. */
-export interface OrderDetail extends MallOrder {
-  consignee: string
-  mobile: string
-  delivery_address: string
-  team: { status?: number; need?: number } | Record<string, never>
-  goods_price: string
-  shipping_price: string
-  discount_amount: string
-  integral_amount: string
-  user_remark: string
-  pay_way: number
-  pay_way_text: string
-  pay_time: string
-  shipping_time: string
-  confirm_take_time: string
-  cancel_time: string
-}
+export type OrderDetail = Static<typeof orderDetailAnswer>
 
 export interface TraceMilestone {
   title: string

@@ -1,7 +1,8 @@
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
 import { op } from '../operation.ts'
 import { count, flag, id, pageNo, pageSize, text } from '../schemas.ts'
 export * from '../values/order.ts'
+import { cartAnswer, cartLine, mallOrder, orderGoodsLine, orderListAnswer } from '../answers/order.ts'
 
 /** one line of a purchase: a goods item (spec combination) and how many */
 const buyLine = Type.Object({ item_id: id, num: count() })
@@ -38,7 +39,7 @@ const orderParams = {
 export const orderOperations = {
   /** puts an item in the cart, or adds to the line that holds it */
   addCart: op('POST', 'cart/add', 'user', Type.Object({ item_id: id, goods_num: count() })),
-  getCartList: op('GET', 'cart/lists', 'user'),
+  getCartList: op('GET', 'cart/lists', 'user', undefined, cartAnswer),
   changeCartSelect: op('POST', 'cart/selected', 'user', Type.Object({ cart_id: cartIds, selected: Type.Integer({ minimum: 0, maximum: 1 }) })),
   changeGoodsCount: op('POST', 'cart/change', 'user', Type.Object({ cart_id: id, goods_num: count() })),
   deleteGoods: op('POST', 'cart/del', 'user', Type.Object({ cart_id: cartIds })),
@@ -62,7 +63,7 @@ export const orderOperations = {
     Type.Object({ ...orderParams, item_id: id, goods_num: count(), team_id: id, found_id: Type.Optional(id) }),
   ),
   /** `type`: "all", "pay", "delivery", "finish", "close" */
-  getOrderList: op('GET', 'order/lists', 'user', Type.Object({ page_no: pageNo, page_size: pageSize, type: Type.Optional(text(16)) })),
+  getOrderList: op('GET', 'order/lists', 'user', Type.Object({ page_no: pageNo, page_size: pageSize, type: Type.Optional(text(16)) }), orderListAnswer),
   /** unpaid → closed, giving back the stock and the coupon */
   cancelOrder: op('POST', 'order/cancel', 'user', Type.Object({ id })),
   /** hides a closed or finished order from its buyer */
@@ -76,26 +77,10 @@ export const orderOperations = {
 }
 
 /** A cart line as `getCartList` lists it. Money is yuan text. */
-export interface CartLine {
-  cart_id: number
-  item_id: number
-  goods_id: number
-  img: string
-  name: string
-  spec_value_str: string
-  price: string
-  goods_num: number
-  selected: 0 | 1
-  /** 0 valid; 1 off sale or gone; 2 out of stock */
-  cart_status: number
-  stock: number
-}
+export type CartLine = Static<typeof cartLine>
 
-export interface CartList {
-  lists: CartLine[]
-  /** the selected valid lines together, yuan text */
-  total_amount: string
-}
+/** The answer of `getCartList`. */
+export type CartList = Static<typeof cartAnswer>
 
 /** A delivery address. */
 export interface AddressRecord {
@@ -113,46 +98,10 @@ export interface AddressRecord {
 }
 
 /** A goods line of an order, priced when it was placed. */
-export interface OrderGoodsLine {
-  id: number
-  order_id: number
-  goods_id: number
-  item_id: number
-  image_str: string
-  goods_name: string
-  spec_value_str: string
-  /** yuan text of one piece, as charged */
-  goods_price: string
-  original_price: string
-  /** 1 when the line was priced at the member price */
-  is_show_member: 0 | 1
-  goods_num: number
-  comment_btn: boolean
-  refund_btn: boolean
-}
+export type OrderGoodsLine = Static<typeof orderGoodsLine>
 
 /** A mall order as the order lists read it. */
-export interface MallOrder {
-  id: number
-  order_sn: string
-  order_type: number
-  order_status: number
-  order_status_text: string
-  order_goods: OrderGoodsLine[]
-  goods_count: number
-  order_amount: string
-  /** the method chosen at submit (3: pay now asks for the payment password) */
-  pay_way: number
-  /** Unix seconds at which the unpaid order closes itself; 0 once it is paid or closed */
-  order_cancel_time: number
-  cancel_btn: boolean
-  delivery_btn: boolean
-  take_btn: boolean
-  del_btn: boolean
-  pay_btn: boolean
-  comment_btn: boolean
-  create_time: string
-}
+export type MallOrder = Static<typeof mallOrder>
 
 /** The priced preview answered by `orderBuy`/`teamBuy` "info". */
 export interface OrderPreview {

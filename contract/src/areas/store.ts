@@ -1,7 +1,8 @@
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
 import { op } from '../operation.ts'
 import { id, text, pageNo, pageSize, flag, client } from '../schemas.ts'
 export * from '../values/store.ts'
+import { storeGoods, storeGoodsDetailAnswer, storeListAnswer, storeListEntry } from '../answers/store.ts'
 
 /**
  * The physical-store operations. Keys are the app's operation names; paths are relative to /api/.
@@ -27,6 +28,7 @@ export const storeOperations = {
       /** 0 or absent: all types */
       type_id: Type.Optional(id),
     }),
+    storeListAnswer,
   ),
   getStoreGoodsFeaturedListsForm: op('GET', 'store/getGoodFeaturedList', 'public', Type.Object({ id, page_no: pageNo, page_size: pageSize })),
   /** the customer's menu by `store_id`; the merchant's goods list sends `uid` with paging instead */
@@ -36,7 +38,7 @@ export const storeOperations = {
     'public',
     Type.Object({ store_id: Type.Optional(id), uid: Type.Optional(id), page_no: pageNo, page_size: pageSize }),
   ),
-  getStoreGoodsDetailForm: op('GET', 'store/getStoreGoodsDetail', 'public', Type.Object({ id })),
+  getStoreGoodsDetailForm: op('GET', 'store/getStoreGoodsDetail', 'public', Type.Object({ id }), storeGoodsDetailAnswer),
   /** the same operation as `prepay` under the path the store endpoints name */
   getStorePrepayForm: op('POST', 'Payment/prepay', 'user', Type.Object({ from: text(16), order_id: id })),
   setStoreOrderForm: op(
@@ -147,58 +149,20 @@ export interface ContentBlock {
   value: string
 }
 
-/**
- * A store as the store pages read it (`getStoreInfoForm`). Picture addresses are full addresses;
- * `latitude`/`longitude` are GCJ-02 decimal texts, both "" when the store has no position.
- */
-export interface StoreRecord {
-  id: number
-  /** the owner's user id: store pages are opened with it as `uid` */
-  user_uid: number
-  title: string
-  logo: string
-  /** 1 open for business, 0 closed */
-  status: 0 | 1
-  type_id: number
-  type_name: string
-  /** views */
-  flow: number
-  sales: number
-  address: string
-  latitude: string
-  longitude: string
-  /** 1 when the signed-in user owns this store */
-  is_userStore: 0 | 1
+/** An entry of `getStoreListForm`: the store record without the introduction (the list never shows it). */
+export type StoreListEntry = Static<typeof storeListEntry>
+
+/** A store as the store pages read it (`getStoreInfoForm`): the list entry and its introduction. */
+export interface StoreRecord extends StoreListEntry {
   /** JSON text of ContentBlock[] */
   store_introduce: string
 }
 
-/** An entry of `getStoreListForm`: the store record without the introduction (the list never shows it). */
-export type StoreListEntry = Omit<StoreRecord, 'store_introduce'>
-
 /** A goods of a store (featured list, menu entries). Money is yuan text ("12.50"). */
-export interface StoreGoods {
-  id: number
-  store_id: number
-  title: string
-  pic: string
-  price: string
-  market_price: string
-  /** sales this month */
-  sales: number
-}
+export type StoreGoods = Static<typeof storeGoods>
 
 /** The answer of `getStoreGoodsDetailForm`. */
-export interface StoreGoodsDetail extends StoreGoods {
-  flow: number
-  /** JSON text of a list of picture addresses */
-  gallery: string
-  /** JSON text of ContentBlock[] */
-  introduce: string
-  storeInfo: { id: number; title: string; logo: string }
-  /** the store owner's user id */
-  uid: number
-}
+export type StoreGoodsDetail = Static<typeof storeGoodsDetailAnswer>
 
 /** One category of a store's menu (`getStoreGoodsListsForm` answers {list: StoreGoodsCategory[]}). */
 export interface StoreGoodsCategory {

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Static, TSchema } from 'typebox'
-import { Code, numberFault, operations, type Operation, type OperationName } from '@lumora/contract'
-import { envelope, NO_RIGHT, NOT_SIGNED_IN, success } from './envelope.ts'
+import { Code, numberFault, operations, type AnswerOf, type Envelope, type Operation, type OperationName } from '@lumora/contract'
+import { envelope, FAULT, NO_RIGHT, NOT_SIGNED_IN, success } from './envelope.ts'
+import type { Answer } from '../lib/refusal.ts'
 import { seconds } from '../lib/clock.ts'
 import type { OperatorSession } from './session.ts'
 import { idempotent } from './idempotency.ts'
@@ -24,7 +25,32 @@ export interface Context<N extends OperationName> {
   reply: FastifyReply
 }
 
-export type Handler<N extends OperationName> = (input: InputOf<N>, ctx: Context<N>) => unknown
+/** What a handler may answer: the success data its response schema types (also with another message through `withMsg`). */
+export type ResultOf<N extends OperationName> = unknown extends AnswerOf<N> ? unknown : AnswerOf<N> | Answer<AnswerOf<N>>
+
+export type Handler<N extends OperationName> = (input: InputOf<N>, ctx: Context<N>) => ResultOf<N> | Promise<ResultOf<N>>
+
+type Write = (answer: Envelope) => string
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** The envelope of a success whose `data` is the operation's response schema. */
+const successEnvelope = (data: TSchema) => ({
+  type: 'object',
+  properties: { code: { type: 'integer' }, msg: { type: 'string' }, data, show: { type: 'integer' } },
+  required: ['code', 'msg', 'data', 'show'],
+})
+
+/**
+ * How a success of the operation is written: with its response schema (compiled by Fastify's
+ * serialiser on the first success) when it has one. Refusals and -1 answers carry other data (often
+ * `[]`) and keep Fastify's plain JSON.
+ */
+function successWriter(app: FastifyInstance, op: Operation): ((reply: FastifyReply) => Write) | undefined {
+  if (!op.response || !app.answerSchemas) return undefined
+  const schema = successEnvelope(op.response)
+  let write: Write | undefined
+  return (reply) => (write ??= reply.compileSerializationSchema(schema) as unknown as Write)
+}
 
 export interface RouteOptions {
   /**
@@ -54,6 +80,7 @@ function strictNumberError(fault: { path: string; kind: 'integer' | 'number' }) 
  */
 export function route<N extends OperationName>(app: FastifyInstance, name: N, handler: Handler<N>, options: RouteOptions = {}): void {
   const op = operations[name] as Operation
+  const writer = successWriter(app, op)
   const schema = op.request ? (op.method === 'GET' ? { querystring: op.request } : { body: op.request }) : undefined
   app.route({
     method: op.method,
@@ -81,9 +108,30 @@ export function route<N extends OperationName>(app: FastifyInstance, name: N, ha
     handler: async (req, reply) => {
       const input = (op.method === 'GET' ? req.query : req.body) ?? {}
       const run = async () => success(await handler(input as InputOf<N>, { userId: req.userId as UserIdOf<N>, operator: (req.operator ?? null) as OperatorOf<N>, req, reply }))
-      if (!options.idempotent) return run()
-      const { answer, replayed } = await idempotent(app.db, req, name, req.userId, input, () => seconds(app.clock), run)
-      if (replayed) reply.header('idempotent-replayed', 'true')
+      let answer: Envelope
+      if (!options.idempotent) answer = await run()
+      else {
+        const kept = await idempotent(app.db, req, name, req.userId, input, () => seconds(app.clock), run)
+        if (kept.replayed) reply.header('idempotent-replayed', 'true')
+        answer = kept.answer
+      }
+      if (writer && answer.code === Code.OK) {
+        const write = writer(reply)
+        // A reply's own serialiser leaves the type unset, which Fastify's JSON sets otherwise.
+        reply.type(JSON_TYPE)
+        reply.serializer((payload: Envelope) => {
+          // An error after the handler (a hook) is answered through this serialiser too.
+          if (payload.code !== Code.OK) return JSON.stringify(payload)
+          try {
+            return write(payload)
+          } catch (err) {
+            // The answer does not fit its schema (a required field missing): a fault of the service,
+            // never sent half-written or with fields the schema does not name.
+            req.log.error({ err, operation: name }, 'answer does not fit its response schema')
+            return JSON.stringify(envelope(Code.FAIL, FAULT, []))
+          }
+        })
+      }
       return answer
     },
   })

@@ -14,6 +14,8 @@ declare module 'fastify' {
     sessions: SessionLookup
     /** from now on `/readyz` answers 503, so a balancer sends new requests elsewhere (before close) */
     drain(): void
+    /** successes are written with their operations' response schemas (off only for a bench's comparison) */
+    answerSchemas: boolean
   }
   interface FastifyRequest {
     /** the signed-in user, set before every operation's handler; null when nobody is signed in */

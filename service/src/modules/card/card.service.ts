@@ -1,4 +1,4 @@
-import type { CardRecord, CardType } from '@lumora/contract'
+import type { CardRecord, CardType, HomeCard } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
 import { Refusal, refuse, withMsg } from '../../lib/refusal.ts'
@@ -203,7 +203,7 @@ async function update(db: DB, card: CardRow, userId: number, changes: CardUpdate
 }
 
 /** The home page's "智能名片" row. */
-export async function homeCards(db: DB, origin: string): Promise<Array<Record<string, unknown>> | null> {
+export async function homeCards(db: DB, origin: string): Promise<HomeCard[] | null> {
   const rows = await repo.homeCards(db, 10)
   const pic = (v: string) => (v.startsWith('/') ? origin + v : v)
   if (rows.length === 0) return null

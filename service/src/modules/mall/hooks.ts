@@ -1,4 +1,4 @@
-import type { GoodsDetail } from '@lumora/contract'
+import type { GoodsDetail, HomeCard } from '@lumora/contract'
 import type { Db } from './mall.repository.ts'
 
 /**
@@ -8,7 +8,7 @@ import type { Db } from './mall.repository.ts'
  */
 export const mallHooks: {
   commentSummary: (db: Db, goodsId: number, origin: string) => Promise<GoodsDetail['comment'] | null>
-  homeCards: (db: Db, origin: string) => Promise<Array<Record<string, unknown>> | null>
+  homeCards: (db: Db, origin: string) => Promise<HomeCard[] | null>
 } = {
   commentSummary: async () => null,
   homeCards: async () => null,

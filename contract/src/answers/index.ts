@@ -1,0 +1,4 @@
+export * from './store.ts'
+export * from './mall.ts'
+export * from './order.ts'
+export * from './account.ts'
