@@ -1,25 +1,5 @@
 import type { OrderPreview } from '@lumora/contract'
-
-export interface HandOff {
-  goods: Array<{ item_id: number | string; num: number | string }>
-  type: string
-  teamId: string | number
-  foundId: string | number
-}
-
-/** The purchase request in `data`; null when it is not readable or names no goods. */
-export function readHandOff(data: string | undefined): HandOff | null {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(data ?? '')
-  } catch {
-    return null
-  }
-  if (!parsed || typeof parsed !== 'object') return null
-  const p = parsed as Record<string, unknown>
-  if (!Array.isArray(p.goods) || !p.goods.length) return null
-  return { goods: p.goods as HandOff['goods'], type: String(p.type ?? ''), teamId: (p.teamId as string) ?? '', foundId: (p.foundId as string) || 0 }
-}
+import type { OrderLine, ReadHandOff } from '@/hand-offs/confirm-order'
 
 export interface PageChoice {
   payWay: number
@@ -32,7 +12,7 @@ export interface PageChoice {
 }
 
 /** The record `orderBuy` takes, or `teamBuy`'s when the hand-off names a team. */
-export function orderParams(action: 'info' | 'submit', h: HandOff, c: PageChoice): Record<string, unknown> {
+export function orderParams(action: 'info' | 'submit', h: ReadHandOff, c: PageChoice): Record<string, unknown> {
   const record: Record<string, unknown> = {
     action,
     goods: h.goods,
@@ -48,7 +28,7 @@ export function orderParams(action: 'info' | 'submit', h: HandOff, c: PageChoice
   }
   if (!h.teamId) return record
   const { goods, ...rest } = record
-  const [first] = goods as HandOff['goods']
+  const [first] = goods as OrderLine[]
   return { ...rest, item_id: first.item_id, goods_num: first.num, team_id: h.teamId, found_id: h.foundId || 0 }
 }
 

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest'
-import { buttonTexts, confirmOrderUrl, goodsIdOf, handOffOf, pairsOf, popupOptions } from './details'
+import { confirmOrderUrl } from '@/hand-offs/confirm-order'
+import { buttonTexts, goodsIdOf, handOffOf, pairsOf, popupOptions } from './details'
 
 it.each([
   [0, '立即购买', '加入购物车'],

@@ -1,3 +1,4 @@
+import type { OrderHandOff } from '@/hand-offs/confirm-order'
 import { arraySlice, strToParams } from '@/utils/zelvo/tools'
 
 /** 0 normal goods, 1 seckill goods, 2 group-buy goods. */
@@ -53,18 +54,10 @@ export function popupOptions(goodsType: number, popupType: 0 | 1 | 2 | 3, foundI
   }
 }
 
-export interface HandOff {
-  goods: Array<{ item_id: number; num: number }>
-  teamId?: number
-  foundId?: string
-}
-
-/** The record order confirmation receives as the JSON text of its `data` query. */
-export function handOffOf(detail: { id: number; goodsNum: number }, team?: { team_id?: number } | null, foundId = ''): HandOff {
-  const out: HandOff = { goods: [{ item_id: Number(detail.id), num: Number(detail.goodsNum) }] }
+/** What order confirmation is handed for the goods on this page, alone or as a group purchase. */
+export function handOffOf(detail: { id: number; goodsNum: number }, team?: { team_id?: number } | null, foundId = ''): OrderHandOff {
+  const out: OrderHandOff = { goods: [{ item_id: Number(detail.id), num: Number(detail.goodsNum) }] }
   if (team?.team_id) out.teamId = team.team_id
   if (foundId) out.foundId = foundId
   return out
 }
-
-export const confirmOrderUrl = (handOff: HandOff) => `/pages/confirm_order/confirm_order?data=${encodeURIComponent(JSON.stringify(handOff))}`

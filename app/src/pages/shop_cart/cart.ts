@@ -1,4 +1,5 @@
 import type { CartLine } from '@lumora/contract'
+import type { OrderLine } from '@/hand-offs/confirm-order'
 
 /** What the cart derives from the service's lines; only valid lines (`cart_status` 0) count. */
 export function cartSelection(lines: CartLine[]) {
@@ -12,9 +13,6 @@ export function cartSelection(lines: CartLine[]) {
 }
 
 /** The hand-off to order confirmation: the selected valid lines in list order. */
-export function settlement(lines: CartLine[]) {
+export function settlement(lines: CartLine[]): OrderLine[] {
   return lines.filter((l) => Number(l.selected) === 1 && Number(l.cart_status) === 0).map((l) => ({ item_id: l.item_id, num: l.goods_num }))
 }
-
-export const confirmUrl = (goods: Array<{ item_id: number; num: number }>) =>
-  '/pages/confirm_order/confirm_order?data=' + encodeURIComponent(JSON.stringify({ goods, type: 'cart' }))

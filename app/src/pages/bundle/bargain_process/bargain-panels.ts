@@ -1,4 +1,5 @@
 import { BARGAIN_STATUS, type BargainRecord } from '@lumora/contract'
+import { confirmOrderUrl } from '@/hand-offs/confirm-order'
 
 /** Progress as a whole percent, at most 100 (a progress above 1 shows a full bar). */
 export const percentOf = (progress: number | string | undefined) => Math.min(100, Math.max(0, Math.round(100 * Number(progress ?? 0))))
@@ -49,8 +50,7 @@ export function panelsOf(r: BargainRecord, left: number): Panels {
 
 /** The order confirmation hand-off of a bargain: one piece of its item, at the price the service keeps. */
 export function buyUrl(r: Pick<BargainRecord, 'id' | 'item_id'>): string {
-  const data = encodeURIComponent(JSON.stringify({ goods: [{ num: 1, item_id: r.item_id }] }))
-  return `/pages/confirm_order/confirm_order?data=${data}&bargain_launch_id=${r.id}`
+  return confirmOrderUrl({ goods: [{ num: 1, item_id: r.item_id }] }, { bargain_launch_id: r.id })
 }
 
 /** The bargain id of the page's query: `id`, else the `id` inside `scene`, else `bargainId`; -1 when none. */
