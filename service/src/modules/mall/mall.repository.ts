@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../../db/database.ts'
 import type { MallGoodsRow, MallItemRow } from './mall.table.ts'
 import { atMinute, minuteOfDay } from './activity.ts'
@@ -37,59 +37,48 @@ export interface LiveTeam {
   end_time: number
 }
 
-const seckillRows = hotQuery((db: Db, goodsId: number, minute: number) =>
-  db
-    .selectFrom('mall_seckill_goods as g')
-    .innerJoin('mall_seckill_slots as s', 's.id', 'g.slot_id')
-    .select(['g.id', 'g.slot_id', 'g.item_id', 'g.price_fen', 'g.stock', 's.end_minute'])
-    .where('g.goods_id', '=', goodsId)
-    .where('g.status', '=', 1)
-    .where('s.status', '=', 1)
-    .where('s.start_minute', '<=', minute)
-    .where('s.end_minute', '>', minute),
-)
-
-/** The running seckill entries of a goods' items at `now`, by item id. */
-export async function liveSeckillOfGoods(db: Db, goodsId: number, now: number): Promise<Map<number, LiveSeckill>> {
-  const m = minuteOfDay(now)
-  const rows = await seckillRows(db, goodsId, m)
-  return new Map(
-    rows.map((r) => [
-      Number(r.item_id),
-      { seckill_goods_id: Number(r.id), slot_id: Number(r.slot_id), price_fen: Number(r.price_fen), stock: Number(r.stock), end_time: atMinute(now, Number(r.end_minute)) },
-    ]),
-  )
+/** A running team activity as the details and the pricing read it. */
+export interface RunningTeam {
+  id: number
+  people_num: number
+  valid_seconds: number
+  end_time: number
+  share_title: string
 }
 
-// The first running team and its item prices in one statement.
-const teamRows = hotQuery((db: Db, goodsId: number, now: number) =>
-  db
-    .selectFrom('mall_teams as t')
-    .leftJoin('mall_team_items as i', 'i.team_id', 't.id')
-    .selectAll('t')
-    .select(['i.item_id as team_item_id', 'i.team_price_fen as team_item_price_fen'])
-    .where('t.id', '=', (eb) =>
-      eb
-        .selectFrom('mall_teams')
-        .select('id')
-        .where('goods_id', '=', goodsId)
-        .where('status', '=', 1)
-        .where('start_time', '<=', now)
-        .where('end_time', '>', now)
-        .orderBy('id')
-        .limit(1),
-    ),
+export interface LiveActivities {
+  /** the running seckill entries of the goods' items, by item id */
+  seckill: Map<number, LiveSeckill>
+  /** the first running team activity of the goods, with its items' team prices by item id */
+  team: { team: RunningTeam; prices: Map<number, number> } | undefined
+}
+
+// The seckill entries in the running slot and the first running team with its item prices, in one
+// statement: every goods details answer and every priced item reads both.
+const activityRows = hotQuery(
+  (_db: Db, goodsId: number, minute: number, now: number) => sql<{ kind: number; a: number; b: number; c: number; d: number | null; e: number | null; f: number | null; t: string | null }>`
+    select 1 as kind, g.id as a, g.slot_id as b, g.item_id as c, g.price_fen as d, g.stock as e, s.end_minute as f, null as t
+    from mall_seckill_goods g inner join mall_seckill_slots s on s.id = g.slot_id
+    where g.goods_id = ${goodsId} and g.status = 1 and s.status = 1 and s.start_minute <= ${minute} and s.end_minute > ${minute}
+    union all
+    select 2, t.id, t.people_num, t.valid_seconds, t.end_time, i.item_id, i.team_price_fen, t.share_title
+    from mall_teams t left join mall_team_items i on i.team_id = t.id
+    where t.id = (select id from mall_teams where goods_id = ${goodsId} and status = 1 and start_time <= ${now} and end_time > ${now} order by id limit 1)`,
 )
 
-/** The team activity of a goods that runs at `now`, if any, with its items' team prices. */
-export async function liveTeamOfGoods(db: Db, goodsId: number, now: number) {
-  const rows = await teamRows(db, goodsId, now)
-  const first = rows[0]
-  if (!first) return undefined
-  const { team_item_id: _i, team_item_price_fen: _p, ...team } = first
-  const prices = new Map<number, number>()
-  for (const r of rows) if (r.team_item_id !== null) prices.set(Number(r.team_item_id), Number(r.team_item_price_fen))
-  return { team, prices }
+/** The activities of a goods that run at `now`: its seckill entries in the running slot and its team activity. */
+export async function liveActivitiesOfGoods(db: Db, goodsId: number, now: number): Promise<LiveActivities> {
+  const seckill = new Map<number, LiveSeckill>()
+  let team: LiveActivities['team']
+  for (const r of await activityRows(db, goodsId, minuteOfDay(now), now)) {
+    if (Number(r.kind) === 1) {
+      seckill.set(Number(r.c), { seckill_goods_id: Number(r.a), slot_id: Number(r.b), price_fen: Number(r.d), stock: Number(r.e), end_time: atMinute(now, Number(r.f)) })
+      continue
+    }
+    team ??= { team: { id: Number(r.a), people_num: Number(r.b), valid_seconds: Number(r.c), end_time: Number(r.d), share_title: r.t ?? '' }, prices: new Map() }
+    if (r.e !== null) team.prices.set(Number(r.e), Number(r.f))
+  }
+  return { seckill, team }
 }
 
 /** A goods item ready to be priced for a purchase: its live goods and the activities running now. */
@@ -111,7 +100,7 @@ export async function saleItem(db: Db, itemId: number, now: number): Promise<Sal
   if (!item) return undefined
   // The goods and its activities side by side (one round trip on PostgreSQL); unused when it is off sale.
   const goodsId = Number(item.goods_id)
-  const [goods, seckills, live] = await Promise.all([goodsById(db, goodsId), liveSeckillOfGoods(db, goodsId, now), liveTeamOfGoods(db, goodsId, now)])
+  const [goods, { seckill: seckills, team: live }] = await Promise.all([goodsById(db, goodsId), liveActivitiesOfGoods(db, goodsId, now)])
   if (!goods) return undefined
   const seckill = seckills.get(Number(item.id)) ?? null
   const teamPrice = live?.prices.get(Number(item.id))
