@@ -4,7 +4,7 @@ import { makeServer, schemaChange, type TestServer } from './helpers.ts'
 import { buyer, makeGoods, stockOf } from './order-fixtures.ts'
 import { sql } from 'kysely'
 import type { FastifyRequest } from 'fastify'
-import { submit } from '../src/modules/order/order.service.ts'
+import { placeOrder } from '../src/flows/place-order.ts'
 import { success } from '../src/http/envelope.ts'
 import { idempotent, IN_PROGRESS, KEY_MALFORMED, KEY_REUSED, LEASE_SECONDS, waiting } from '../src/http/idempotency.ts'
 
@@ -158,7 +158,7 @@ describe('an instance dying between the commit and the answer', () => {
     const req = { headers: { 'idempotency-key': newKey() } } as unknown as FastifyRequest
     const now = () => Math.floor(s.clock.now() / 1000)
     const input = { userId: u.id, lines: [{ item_id: g.itemIds[0], num: 1 }], couponId: 0, useIntegral: false, addressId: u.addressId, now: now(), payWay: 3, remark: '', from: '', bargainLaunchId: null }
-    const place = async () => success(await submit(s.db, input))
+    const place = async () => success(await placeOrder(s.db, input))
     // The first request commits its order, then its process is gone before it answers.
     const died = () => place().then(() => Promise.reject(new Error('instance killed')))
     await expect(idempotent(s.db, req, 'orderBuy', u.id, { n: 1 }, now, died)).rejects.toThrow('instance killed')

@@ -1,6 +1,6 @@
 // The mall area's public face: what other areas and flows may call.
 export { mallHooks } from './hooks.ts'
-export { centreCoupons, myCoupons, grantCoupon } from './member-coupons.ts'
+export { centreCoupons, myCoupons, grantCoupon, useCoupon, releaseCoupon } from './member-coupons.ts'
 export { favouriteGoods } from './favourites.ts'
 export { absolute } from '../../lib/origin.ts'
 export { saleItem, goodsById } from './mall.repository.ts'
@@ -12,3 +12,4 @@ export { dueFounds, failFound, seatsOf, recordTeamRefund } from './team.close.ts
 export { opensStore } from './membership.ts'
 export { GOODS_NAME } from './catalogue.service.ts'
 export { FOUND_STATUS } from './mall.table.ts'
+export { checkoutItems, wholeShopCoupons, claimForDemo } from './checkout.seed.ts'

@@ -118,3 +118,23 @@ export async function grantCoupon(trx: Db, userId: number, couponId: number, now
     .execute()
   return c.name
 }
+
+/**
+ * Marks a user's unused coupon used by an order, in the order's transaction; one conditional update,
+ * so a coupon is never used by two orders. False when it was not the user's or not unused any more.
+ */
+export async function useCoupon(trx: Db, c: { userCouponId: number; userId: number; orderId: number; now: number }): Promise<boolean> {
+  const used = await trx
+    .updateTable('mall_user_coupons')
+    .set({ status: 1, order_id: c.orderId, used_at: c.now })
+    .where('id', '=', c.userCouponId)
+    .where('user_id', '=', c.userId)
+    .where('status', '=', 0)
+    .executeTakeFirst()
+  return Number(used.numUpdatedRows) === 1
+}
+
+/** Gives a closed order's coupon back (only while that order still holds it). */
+export async function releaseCoupon(trx: Db, userCouponId: number, orderId: number): Promise<void> {
+  await trx.updateTable('mall_user_coupons').set({ status: 0, order_id: null, used_at: null }).where('id', '=', userCouponId).where('order_id', '=', orderId).execute()
+}

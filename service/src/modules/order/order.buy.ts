@@ -2,7 +2,8 @@ import { PAY_FROM, PAY_WAY } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { refuse } from '../../lib/refusal.ts'
 import { payFromBalance } from '../payment/index.ts'
-import * as order from './order.service.ts'
+import type { Submission } from './order.service.ts'
+import type { PricingInput } from './order.pricing.ts'
 
 /** The order form as the app sends it: ids and the points switch come in the app's loose forms. */
 export interface BuyParams {
@@ -33,13 +34,12 @@ const id = (v: unknown) => {
 }
 const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 
-/** "info" prices the order; "submit" places it. */
-export function buy(db: DB, b: Buy) {
+/** The form read: what "info" prices, and what "submit" places. */
+export function orderForm(b: Buy): { info: PricingInput; submission: Submission } {
   const p = b.params
   const bargainLaunchId = id(p.bargain_launch_id) || null
-  const input = { userId: b.userId, lines: b.lines, team: b.team, couponId: id(p.coupon_id), useIntegral: truthy(p.use_integral), addressId: id(p.address_id), bargainLaunchId, now: b.now }
-  if (p.action === 'info') return order.preview(db, input, b.origin)
-  return order.submit(db, { ...input, payWay: Number(p.pay_way ?? 0), remark: (p.remark ?? '').trim(), from: p.type ?? '', bargainLaunchId })
+  const info = { userId: b.userId, lines: b.lines, team: b.team, couponId: id(p.coupon_id), useIntegral: truthy(p.use_integral), addressId: id(p.address_id), bargainLaunchId, now: b.now }
+  return { info, submission: { ...info, payWay: Number(p.pay_way ?? 0), remark: (p.remark ?? '').trim(), from: p.type ?? '', bargainLaunchId } }
 }
 
 /** Pays a mall order from the balance, when the shop offers paying by balance at all. */

@@ -69,3 +69,13 @@ export async function demoOrder(db: DB, d: { userId: number; goodsOffset: number
     .execute()
   return { orderId: Number(row.id), itemId: Number(item.id) }
 }
+
+/** The demo customer's mall membership until `until`. */
+export async function demoMembership(db: DB, userId: number, until: number): Promise<void> {
+  await db.insertInto('mall_members').values({ user_id: userId, until }).execute()
+}
+
+/** An unpaid demo order whose time limit has passed, for the sweep to close. */
+export async function demoOverdue(db: DB, orderId: number, at: number): Promise<void> {
+  await db.updateTable('mall_orders').set({ order_cancel_time: at }).where('id', '=', orderId).execute()
+}

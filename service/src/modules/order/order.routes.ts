@@ -3,13 +3,14 @@ import { route } from '../../http/route.ts'
 import { withMsg } from '../../lib/refusal.ts'
 import { seconds } from '../../lib/clock.ts'
 import { sweepEvery } from '../../lib/sweep.ts'
-import { buy, payByBalance } from './order.buy.ts'
+import { payByBalance } from './order.buy.ts'
 import { orderCoupons } from './order.coupon-list.ts'
 import * as order from './order.service.ts'
 import { orderList } from './details.ts'
 import { afterSaleSettings } from '../aftersale/index.ts'
 import { originOf } from '../../lib/origin.ts'
 import { closeUnfilledTeams } from '../../flows/team-close.ts'
+import { buy } from '../../flows/place-order.ts'
 
 /** How often each instance closes the orders that ran out of time (reads close them too). */
 const SWEEP_MS = 60_000

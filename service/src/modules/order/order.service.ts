@@ -1,24 +1,22 @@
 import { randomBytes } from 'node:crypto'
-import { MALL_ORDER_TYPE, ORDER_STATUS, ORDER_STATUS_TEXT, PAY_FROM, type MallOrder, type OrderPreview, type Paged, type PayResult, type PlacedOrder } from '@lumora/contract'
+import { MALL_ORDER_TYPE, ORDER_STATUS, ORDER_STATUS_TEXT, type MallOrder, type OrderPreview, type Paged, type PayResult } from '@lumora/contract'
 import type { Transaction } from 'kysely'
 import type { Database, DB } from '../../db/database.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { refuse } from '../../lib/refusal.ts'
-import { keepAnswer } from '../../http/idempotency.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { FOUND_STATUS } from '../mall/index.ts'
-import { removeItems } from '../cart/index.ts'
-import { ACCOUNT, LedgerRefused, post } from '../wallet/index.ts'
+import { ACCOUNT, post } from '../wallet/index.ts'
 import { chinaTime } from '../../lib/china-time.ts'
 import { NOTICE_KIND, notify } from '../message/index.ts'
-import { claimForOrder, releaseOrder } from '../bargain/index.ts'
-import { countDailySales } from '../mall/index.ts'
+import { releaseOrder } from '../bargain/index.ts'
+import { countDailySales, releaseCoupon } from '../mall/index.ts'
 import * as repo from './order.repository.ts'
 import { priceOrder, type PricingInput } from './order.pricing.ts'
 import { PAY_WAY_TEXT, toMallOrder, toPreview } from './order.records.ts'
 import { DELETABLE, TAB_STATUSES } from './order.rules.ts'
-import { orderSettings } from './order.settings.ts'
-import { countSold, giveBackStock, takeStock } from './order.stock.ts'
+import { orderSettings, type OrderSettings } from './order.settings.ts'
+import { countSold, giveBackStock } from './order.stock.ts'
 import type { MallOrderRow } from './order.table.ts'
 
 export const ORDER_NOT_FOUND = '订单不存在'
@@ -39,89 +37,61 @@ export interface Submission extends PricingInput {
 const newOrderSn = (now: number) => `${chinaTime(now).replace(/\D/g, '')}${randomBytes(4).readUInt32BE(0).toString().padStart(10, '0')}`
 
 /**
- * Prices and creates the order in one transaction: the stock is taken, the coupon marked used and
- * the points spent each with a conditional update, so none of them can be used twice.
+ * Prices the order as it stands now and writes it with its lines, in the caller's transaction (the
+ * place-order flow then takes the stock, the coupon and the points that the price counted on).
  */
-export async function submit(db: DB, s: Submission): Promise<PlacedOrder> {
-  const settings = await orderSettings(db)
-  const orderId = await db.transaction().execute(async (trx) => {
-    const p = await priceOrder(trx, settings, s)
-    if (!p.address) refuse('请选择收货地址')
-    const id = await repo.insertOrder(
-      trx,
-      {
-        order_sn: newOrderSn(s.now),
-        user_id: s.userId,
-        order_type: p.order_type,
-        pay_way: s.payWay,
-        goods_price_fen: p.goods_fen,
-        shipping_fen: p.shipping_fen,
-        discount_fen: p.discount_fen,
-        integral_fen: p.integral_fen,
-        use_integral: p.use_integral,
-        order_amount_fen: p.amount_fen,
-        goods_count: p.lines.reduce((n, l) => n + l.num, 0),
-        user_coupon_id: p.user_coupon_id,
-        team_id: p.team?.teamId ?? null,
-        found_id: p.team && p.team.foundId > 0 ? p.team.foundId : null,
-        bargain_launch_id: s.bargainLaunchId,
-        address_id: p.address.id,
-        consignee: p.address.contact,
-        mobile: p.address.telephone,
-        province: p.address.province,
-        city: p.address.city,
-        district: p.address.district,
-        address: p.address.address,
-        user_remark: s.remark,
-        created_at: s.now,
-        paid_at: null,
-        shipping_at: null,
-        confirm_take_at: null,
-        cancel_at: null,
-      },
-      settings.cancel_minutes * 60,
-    )
-    const lines = p.lines.map((l) => ({
-      goods_id: l.goods_id,
-      item_id: l.item_id,
-      goods_name: l.goods_name,
-      image: l.image,
-      spec_value_str: l.spec_value_str,
-      goods_price_fen: l.price_fen,
-      original_price_fen: l.original_price_fen,
-      is_member: l.is_member,
-      goods_num: l.num,
-      total_fen: l.total_fen,
-      seckill_goods_id: l.seckill_goods_id,
-    }))
-    await repo.insertLines(trx, id, lines)
-    await takeStock(trx, lines)
-    // a bargain is bought once: the second order for it rolls back here
-    if (s.bargainLaunchId) await claimForOrder(trx, s.userId, s.bargainLaunchId, id)
-    if (p.user_coupon_id !== null) {
-      const used = await trx
-        .updateTable('mall_user_coupons')
-        .set({ status: 1, order_id: id, used_at: s.now })
-        .where('id', '=', p.user_coupon_id)
-        .where('user_id', '=', s.userId)
-        .where('status', '=', 0)
-        .executeTakeFirst()
-      if (Number(used.numUpdatedRows) !== 1) refuse('该优惠券不可用：已使用')
-    }
-    if (p.use_integral > 0) {
-      try {
-        await post(trx, { userId: s.userId, account: ACCOUNT.POINTS, kind: 'order_pay', amount: -p.use_integral, refType: 'order', refId: id, now: s.now })
-      } catch (err) {
-        if (err instanceof LedgerRefused) refuse('积分不足')
-        throw err
-      }
-    }
-    if (s.from === 'cart') await removeItems(trx, s.userId, lines.map((l) => l.item_id))
-    // Under an Idempotency-Key the answer commits with the order: a retry after a crash finds it.
-    await keepAnswer(trx, { order_id: id, type: PAY_FROM.ORDER })
-    return id
-  })
-  return { order_id: orderId, type: PAY_FROM.ORDER }
+export async function writeOrder(trx: Transaction<Database>, settings: OrderSettings, s: Submission) {
+  const p = await priceOrder(trx, settings, s)
+  if (!p.address) refuse('请选择收货地址')
+  const id = await repo.insertOrder(
+    trx,
+    {
+      order_sn: newOrderSn(s.now),
+      user_id: s.userId,
+      order_type: p.order_type,
+      pay_way: s.payWay,
+      goods_price_fen: p.goods_fen,
+      shipping_fen: p.shipping_fen,
+      discount_fen: p.discount_fen,
+      integral_fen: p.integral_fen,
+      use_integral: p.use_integral,
+      order_amount_fen: p.amount_fen,
+      goods_count: p.lines.reduce((n, l) => n + l.num, 0),
+      user_coupon_id: p.user_coupon_id,
+      team_id: p.team?.teamId ?? null,
+      found_id: p.team && p.team.foundId > 0 ? p.team.foundId : null,
+      bargain_launch_id: s.bargainLaunchId,
+      address_id: p.address.id,
+      consignee: p.address.contact,
+      mobile: p.address.telephone,
+      province: p.address.province,
+      city: p.address.city,
+      district: p.address.district,
+      address: p.address.address,
+      user_remark: s.remark,
+      created_at: s.now,
+      paid_at: null,
+      shipping_at: null,
+      confirm_take_at: null,
+      cancel_at: null,
+    },
+    settings.cancel_minutes * 60,
+  )
+  const lines = p.lines.map((l) => ({
+    goods_id: l.goods_id,
+    item_id: l.item_id,
+    goods_name: l.goods_name,
+    image: l.image,
+    spec_value_str: l.spec_value_str,
+    goods_price_fen: l.price_fen,
+    original_price_fen: l.original_price_fen,
+    is_member: l.is_member,
+    goods_num: l.num,
+    total_fen: l.total_fen,
+    seckill_goods_id: l.seckill_goods_id,
+  }))
+  await repo.insertLines(trx, id, lines)
+  return { id, lines, couponId: p.user_coupon_id, points: p.use_integral }
 }
 
 /** What closing gives back: the stock, the coupon and the points. */
@@ -129,14 +99,7 @@ async function giveBack(trx: Transaction<Database>, order: MallOrderRow, now = N
   const lines = await repo.linesOf(trx, [Number(order.id)])
   await giveBackStock(trx, lines)
   if (order.bargain_launch_id !== null) await releaseOrder(trx, Number(order.id))
-  if (order.user_coupon_id !== null) {
-    await trx
-      .updateTable('mall_user_coupons')
-      .set({ status: 0, order_id: null, used_at: null })
-      .where('id', '=', order.user_coupon_id)
-      .where('order_id', '=', order.id)
-      .execute()
-  }
+  if (order.user_coupon_id !== null) await releaseCoupon(trx, order.user_coupon_id, Number(order.id))
   if (Number(order.use_integral) > 0) {
     await post(trx, { userId: Number(order.user_id), account: ACCOUNT.POINTS, kind: 'order_back', amount: Number(order.use_integral), refType: 'order', refId: Number(order.id), now })
   }
