@@ -7,6 +7,7 @@ import { seedOwnerDemo } from '../modules/store/owner.seed.ts'
 import { seedMall } from '../modules/mall/mall.seed.ts'
 import { seedMember } from '../modules/profile/member.seed.ts'
 import { seedCheckout } from '../flows/checkout-demo.ts'
+import { seedStoreWithdrawal } from '../flows/withdrawal.ts'
 import { seedDistribution } from '../modules/distribution/distribution.seed.ts'
 import { seedSubsidy } from '../modules/subsidy/subsidy.seed.ts'
 import { seedWallet } from '../modules/wallet/wallet.seed.ts'
@@ -51,6 +52,7 @@ export async function seedDemo(db: DB, settings: Settings, now: number): Promise
   await seedSubsidy(db, now)
   await seedCards(db, settings, now)
   await seedWallet(db, settings, now)
+  await seedStoreWithdrawal(db, settings, now)
   await seedMallLists(db, now, settings.demo.customerPhone)
   await seedBargain(db, settings.demo.customerPhone, now)
   await seedNews(db, now)

@@ -4,6 +4,7 @@ import { seconds } from '../../lib/clock.ts'
 import * as recharge from './recharge.service.ts'
 import * as withdrawal from './withdrawal.service.ts'
 import { walletSettings } from './wallet.settings.ts'
+import { withdraw, withdrawConfig, withdrawRecords } from '../../flows/withdrawal.ts'
 
 export async function walletRoutes(app: FastifyInstance) {
   const settings = walletSettings()
@@ -18,9 +19,9 @@ export async function walletRoutes(app: FastifyInstance) {
   route(app, 'getRecharge', (q, { userId }) => recharge.rechargeOf(app.db, userId, q.id))
   route(app, 'rechargeRecord', (q, { userId }) => recharge.rechargeLog(app.db, userId, q.page_no ?? 1, q.page_size ?? 10))
 
-  route(app, 'getWithdrawConfig', (q, { userId }) => withdrawal.config(app.db, userId, q.source ?? 'user', settings))
+  route(app, 'getWithdrawConfig', (q, { userId }) => withdrawConfig(app.db, userId, q.source ?? 'user', settings))
   route(app, 'applyWithdraw', (b, { userId }) =>
-    withdrawal.apply(app.db, settings, {
+    withdraw(app.db, settings, {
       userId,
       source: b.source ?? 'user',
       type: b.type,
@@ -38,5 +39,5 @@ export async function walletRoutes(app: FastifyInstance) {
     { idempotent: true },
   )
   route(app, 'getWithdrawDetail', (q, { userId }) => withdrawal.detail(app.db, userId, q.id))
-  route(app, 'getWithdrawRecords', (q, { userId }) => withdrawal.records(app.db, userId, q.source ?? 'user', q.page_no ?? 1, q.page_size ?? 10))
+  route(app, 'getWithdrawRecords', (q, { userId }) => withdrawRecords(app.db, userId, q.source ?? 'user', q.page_no ?? 1, q.page_size ?? 10))
 }

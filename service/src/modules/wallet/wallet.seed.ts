@@ -2,10 +2,8 @@ import { PAY_WAY } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import type { Settings } from '../../settings.ts'
 import { findUserByPhone } from '../account/index.ts'
-import { ownStore } from '../store/index.ts'
 import { ACCOUNT, balanceOf } from './ledger.ts'
 import { recharge, rechargeTarget } from './recharge.service.ts'
-import { storeBalance } from './wallet.repository.ts'
 import { walletSettings } from './wallet.settings.ts'
 import { apply, reviewWithdrawal } from './withdrawal.service.ts'
 
@@ -19,8 +17,8 @@ const PACKAGES = [
 /**
  * The wallet's demo: four recharge packages, the demo customer's recharges (one paid, its money and
  * bonus through the ledger, one left unpaid), withdrawals of the customer's settled commission in
- * every status, and one pending withdrawal of the demo merchant's store wallet. Runs after the
- * distribution demo, whose commissions are the earnings withdrawn here.
+ * every status (the demo merchant's store withdrawal is seeded by flows/withdrawal.ts). Runs after
+ * the distribution demo, whose commissions are the earnings withdrawn here.
  */
 export async function seedWallet(db: DB, settings: Settings, now: number): Promise<void> {
   for (const [sort, p] of PACKAGES.entries()) await db.insertInto('recharge_packages').values({ ...p, sort }).execute()
@@ -50,13 +48,8 @@ export async function seedWallet(db: DB, settings: Settings, now: number): Promi
       if (!wallet.withdraw.ways.includes(type)) continue
       if ((await balanceOf(db, userId, ACCOUNT.EARNINGS)) < Number(yuan) * 100) break
       const bank = type === 5 ? { account: '6222021202004567890', realName: '演示用户', bank: '中国工商银行', subbank: '杭州西湖支行' } : {}
-      const { id } = await apply(db, wallet, { userId, source: 'user', type, money: yuan, ...bank, key: `demo-withdrawal-${n}`, now: at })
+      const { id } = await apply(db, wallet, { userId, store: null, type, money: yuan, ...bank, key: `demo-withdrawal-${n}`, now: at })
       if (to) await db.transaction().execute((trx) => reviewWithdrawal(trx, { id, to, reason, now: at + 3600 }))
     }
-  }
-  const merchant = await findUserByPhone(db, settings.demo.merchantPhone)
-  const store = merchant ? await ownStore(db, Number(merchant.id)) : undefined
-  if (merchant && store && wallet.withdraw.ways.includes(5) && (await storeBalance(db, Number(store.id))) >= 5000) {
-    await apply(db, wallet, { userId: Number(merchant.id), source: 'store', type: 5, money: '50', account: '6217001234567890123', realName: '演示商家', bank: '中国建设银行', subbank: '杭州文三路支行', key: 'demo-store-withdrawal', now: now - 3600 })
   }
 }

@@ -15,7 +15,6 @@ import type { Database, DB } from '../../db/database.ts'
 import { refuse } from '../../lib/refusal.ts'
 import { fenToYuan, yuanToFen } from '../../lib/money.ts'
 import { notify } from '../message/index.ts'
-import { ownStore } from '../store/index.ts'
 import { chinaTime } from '../../lib/china-time.ts'
 import { ownPrivateUpload, privateUrl } from '../upload/index.ts'
 import { ACCOUNT, LedgerRefused, balanceOf, post } from './ledger.ts'
@@ -39,26 +38,25 @@ const STATUS_TEXT: Record<WithdrawStatusCode, string> = { 1: '待审核', 2: '�
 const STATUS_DESC: Record<WithdrawStatusCode, string> = { 1: '提现申请已提交，等待审核', 2: '提现处理中', 3: '提现成功', 4: '提现失败' }
 
 export const NOT_FOUND = '提现记录不存在'
-export const NO_STORE = '您还没开通店铺功能'
 
 export type Source = 'user' | 'store'
+
+/**
+ * The store wallet a withdrawal draws on, asked for when it is first needed (the caller finds the
+ * merchant's store and refuses a member without one); null: the member's own earnings.
+ */
+export type StoreWallet = (() => Promise<number>) | null
 
 /** The fee of a way in fen: the account balance way is free, the paid-out ways pay the percent (rounded). */
 export const feeOf = (type: number, amountFen: number, basisPoints: number) =>
   type === WITHDRAW_TYPE.ACCOUNT ? 0 : Math.floor((amountFen * basisPoints + 5000) / 10000)
 
-async function storeOf(db: Db, userId: number): Promise<number> {
-  const store = await ownStore(db, userId)
-  if (!store) refuse(NO_STORE)
-  return Number(store.id)
-}
-
 /** What the caller can withdraw now, fen. */
-const available = async (db: Db, userId: number, source: Source) =>
-  source === 'store' ? storeBalance(db, await storeOf(db, userId)) : balanceOf(db, userId, ACCOUNT.EARNINGS)
+const available = async (db: Db, userId: number, store: StoreWallet) =>
+  store ? storeBalance(db, await store()) : balanceOf(db, userId, ACCOUNT.EARNINGS)
 
-export async function config(db: DB, userId: number, source: Source, settings: WalletSettings): Promise<WithdrawConfig> {
-  const able = await available(db, userId, source)
+export async function config(db: DB, userId: number, store: StoreWallet, settings: WalletSettings): Promise<WithdrawConfig> {
+  const able = await available(db, userId, store)
   return {
     able_withdraw: fenToYuan(able),
     poundage_percent: String(settings.withdraw.feeBasisPoints / 100),
@@ -69,7 +67,7 @@ export async function config(db: DB, userId: number, source: Source, settings: W
 
 export interface WithdrawAsk {
   userId: number
-  source: Source
+  store: StoreWallet
   type: number
   money: number | string
   account?: string
@@ -125,7 +123,7 @@ export async function apply(db: DB, settings: WalletSettings, a: WithdrawAsk): P
   if (amount < settings.withdraw.minFen) refuse(`最低提现金额为${fenToYuan(settings.withdraw.minFen)}元`)
   const fee = feeOf(a.type, amount, settings.withdraw.feeBasisPoints)
   if (amount - fee <= 0) refuse('提现金额不足以支付服务费')
-  const storeId = a.source === 'store' ? await storeOf(db, a.userId) : null
+  const storeId = a.store ? await a.store() : null
   const id = await db.transaction().execute(async (trx) => {
     const id = await repo.insertOnce(trx, {
       sn: newSn(a.now),
@@ -240,8 +238,8 @@ export async function detail(db: DB, userId: number, id: number): Promise<Withdr
   return toDetail(row)
 }
 
-export async function records(db: DB, userId: number, source: Source, pageNo: number, pageSize: number): Promise<Paged<WithdrawRecordEntry>> {
-  const storeId = source === 'store' ? await storeOf(db, userId) : 0
+export async function records(db: DB, userId: number, store: StoreWallet, pageNo: number, pageSize: number): Promise<Paged<WithdrawRecordEntry>> {
+  const storeId = store ? await store() : 0
   const rows = await repo.list(db, { userId, storeId }, (pageNo - 1) * pageSize, pageSize + 1)
   const list = rows.slice(0, pageSize).map((row) => {
     const d = toDetail(row)
