@@ -5,7 +5,7 @@
 // each build. Prints score, FCP, LCP, TBT, CLS, bytes and requests per page, medians of BENCH_RUNS
 // runs (3), and the LCP ratio to the blank page's. Figures only; asserts nothing.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
@@ -22,6 +22,10 @@ const PORT = Number(process.env.BENCH_PORT ?? 18196)
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const WEST_LAKE = { latitude: 30.2489, longitude: 120.1366 }
 const CUSTOMER = { phone: '13800000001', password: 'lumora123' }
+// BENCH_ONLY=home,cart measures only the pages whose names contain one of the words (the blank page
+// always); BENCH_SAVE=DIR keeps each run's full Lighthouse report there, for its chains and elements.
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((w) => w.trim()).filter(Boolean)
+const SAVE = process.env.BENCH_SAVE
 
 /** The compiled service on a temp database serving `appDist`; resolves when it answers. */
 async function startService(appDist, port) {
@@ -58,7 +62,7 @@ function precompress(dir) {
  * One Lighthouse run of `url` in a fresh tab: signed out, Lighthouse clears the origin's storage and
  * cache first; signed in, the sign-in is put where the app keeps it and only the cache is cleared.
  */
-async function audit(browser, port, url, signIn) {
+async function audit(browser, port, url, signIn, label) {
   const page = await browser.newPage()
   try {
     const origin = new URL(url).origin
@@ -78,6 +82,10 @@ async function audit(browser, port, url, signIn) {
     const flags = { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: !!signIn }
     const { lhr } = await lighthouse(url, flags, undefined, page)
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`)
+    if (SAVE) {
+      mkdirSync(SAVE, { recursive: true })
+      writeFileSync(join(SAVE, `${label.replace(/[^a-z0-9]+/gi, '-')}.json`), JSON.stringify(lhr))
+    }
     const a = lhr.audits
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -102,7 +110,7 @@ async function main() {
   }
   const appDir = join(here, '.tmp', 'lighthouse-app')
   if (!process.argv.includes('--no-build') || !existsSync(join(appDir, 'index.html'))) {
-    const app = spawnSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: join(root, 'app'), stdio: 'inherit' })
+    const app = spawnSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], { cwd: join(root, 'app'), stdio: 'inherit' })
     if (app.status !== 0) throw new Error('the app did not build')
   }
   const baseDir = join(here, '.tmp', 'baseline-page')
@@ -133,13 +141,24 @@ async function main() {
       ['user centre', `${app}/mobile/pages/user/user`],
     ]
     const runs = [['blank Vue + Vant page', `${baseService.url}/mobile/`, null]]
-    for (const [name, url] of pages) runs.push([`${name}, signed out`, url, null], [`${name}, signed in`, url, [token, user]])
+    for (const [name, url] of pages.filter(([name]) => !ONLY.length || ONLY.some((w) => name.includes(w)))) runs.push([`${name}, signed out`, url, null], [`${name}, signed in`, url, [token, user]])
     console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset, Chromium ${(await browser.version()).replace(/^[^/]*\//, '')}, median of ${RUNS} runs`)
     console.log(`${'page'.padEnd(30)} score    FCP s    LCP s   TBT ms      CLS      KiB  requests   LCP / blank`)
     let blankLcp = NaN
     for (const [name, url, signIn] of runs) {
       const got = []
-      for (let i = 0; i < RUNS; i++) got.push(await audit(browser, chrome.port, url, signIn))
+      for (let i = 0; i < RUNS; i++) {
+        // A run whose trace Lighthouse could not record (NO_NAVSTART on a busy machine) is tried again.
+        for (let tries = 1; ; tries++) {
+          try {
+            got.push(await audit(browser, chrome.port, url, signIn, `${name} ${i + 1}`))
+            break
+          } catch (err) {
+            if (tries >= 3) throw err
+            console.error(`  again after: ${err.message}`)
+          }
+        }
+      }
       const m = Object.fromEntries(Object.keys(got[0]).map((k) => [k, median(got.map((g) => g[k]))]))
       if (Number.isNaN(blankLcp)) blankLcp = m.lcp
       console.log(
