@@ -8,11 +8,11 @@ import { mallOrderTarget, onMallOrderPaid } from './modules/order/index.ts'
 import { mallHooks } from './modules/mall/index.ts'
 import { commentSummary } from './modules/review/index.ts'
 import { accountHooks } from './modules/account/index.ts'
-import { countsOf } from './modules/profile/index.ts'
 import { homeCards } from './modules/card/index.ts'
 import { openStoreOnMembership } from './flows/membership.ts'
 import { holdOrderCommissions } from './flows/order-paid.ts'
 import { creditPurchaseTask } from './flows/purchase-task.ts'
+import { userCounts } from './flows/user-counts.ts'
 
 export function fillRegistries(): void {
   // What can be paid (`from` of prepay): mall orders, recharges, store orders.
@@ -29,5 +29,5 @@ export function fillRegistries(): void {
   mallHooks.commentSummary = (db, goodsId, origin) => commentSummary(db, goodsId, origin)
   mallHooks.homeCards = (db, origin) => homeCards(db, origin)
   // The user centre's counters (notices, coupons, orders by state, after-sales) for the account's record.
-  accountHooks.counts = countsOf
+  accountHooks.counts = userCounts
 }

@@ -4,6 +4,10 @@ import { freshPhone, makeServer, type TestServer } from './helpers.ts'
 import { seconds } from '../src/lib/clock.ts'
 import { verifyPassword } from '../src/lib/password.ts'
 import { placeOrder, uploaded } from './member-fixtures.ts'
+import { makeStore } from './store-fixtures.ts'
+import { makeDue } from './order-fixtures.ts'
+import { markOrderPaid } from '../src/modules/store/store.repository.ts'
+import { creditStore } from '../src/modules/wallet/wallet.repository.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -146,6 +150,37 @@ describe('closing an account', () => {
     await placeOrder(s.db, me.id, { status, lines: [{ priceFen: 1000 }] }, now())
     expect(await s.call('cancelAccountForm', {}, me.token)).toMatchObject({ code: 0, msg: '您还有未完成的订单，请处理后再注销' })
     expect((await s.call('getUser', {}, me.token)).code).toBe(1)
+  })
+
+  // Each pending thing is asked of the area that owns it; the member is otherwise free to go.
+  it.each([
+    ['an after-sales request under way', '您还有未处理完的售后申请，请处理后再注销', async () => {
+      const me = await s.user()
+      const { orderId, lineIds, itemIds } = await placeOrder(s.db, me.id, { status: 3, lines: [{ priceFen: 1000 }] }, now())
+      await s.db.insertInto('after_sales').values({ sn: `A${orderId}`, user_id: me.id, order_id: orderId, order_goods_id: lineIds[0], item_id: itemIds[0], refund_type: 0, reason: '不想要了', refund_fen: 1000, created_at: now(), updated_at: now() }).execute()
+      return me.token
+    }],
+    ['a paid store order not used yet', '您还有未使用的店铺订单，请处理后再注销', async () => {
+      const me = await s.user()
+      const shop = await makeStore(s, { goods: [{ title: '牛肉面', priceFen: 1250 }] })
+      const placed = await s.call('setStoreOrderForm', { store_id: shop.storeId, client: 3, goods_list: JSON.stringify([{ id: shop.goodsIds[0], quantity: 1 }]) }, me.token)
+      await markOrderPaid(s.db, placed.data.order_id, 3, now())
+      return me.token
+    }],
+    ['money in their store wallet', '您的店铺钱包还有余额，请先提现后再注销', async () => {
+      const shop = await makeStore(s)
+      await creditStore(s.db, { storeId: shop.storeId, amountFen: 500, kind: 'store_order', orderId: 1, remark: '', now: now() })
+      return shop.owner.token
+    }],
+    ['only an unpaid order past its time limit', null, async () => {
+      const me = await s.user()
+      await makeDue(s, (await placeOrder(s.db, me.id, { status: 0, lines: [{ priceFen: 1000 }] }, now())).orderId)
+      return me.token
+    }],
+  ])('with %s answers %s', async (_name, msg, given) => {
+    const token = await given()
+    expect(await s.call('cancelAccountForm', {}, token)).toMatchObject(msg ? { code: 0, msg } : { code: 1 })
+    expect((await s.call('getUser', {}, token)).code).toBe(msg ? 1 : -1)
   })
 
   it('is refused while money is left on the balance', async () => {

@@ -66,3 +66,5 @@ export * from './inviters.ts'
 // For the session look-up handed to http/ at start, the demo seeds and the profile area.
 export { countUsers, deleteUserTokens, findSessionUser, findUserById, insertUser, updateUser } from './account.repository.ts'
 export { accountHooks, getUserRecord } from './account.service.ts'
+// An account's closing: the balance it must not lose, and the row's personal details replaced.
+export { anonymiseUser, moneyOf } from './closing.ts'

@@ -5,6 +5,8 @@ export type { AfterSaleFilter } from './console.ts'
 
 // For the flows of distribution: what a refund touched, and which orders may still be refunded.
 export { orderOfRequest, ordersWithOpenRequests } from './open-requests.ts'
+// The user centre's badge and an account's closing: requests not finished yet.
+export { unfinishedRequests, hasUnfinishedRequest } from './open-requests.ts'
 export { afterSaleSettings } from './aftersale.settings.ts'
 export { apply as applyAfterSale } from './aftersale.service.ts'
 export { pointsOfRequest } from './points.ts'

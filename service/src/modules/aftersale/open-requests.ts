@@ -1,3 +1,4 @@
+import { AFTER_SALE_STATUS } from '@lumora/contract'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database.ts'
 import { OPEN } from './aftersale.rules.ts'
@@ -16,3 +17,15 @@ export async function ordersWithOpenRequests(db: Db, orderIds: number[]): Promis
   const rows = await db.selectFrom('after_sales').select('order_id').distinct().where('order_id', 'in', orderIds).where('status', 'in', [...OPEN]).execute()
   return new Set(rows.map((r) => Number(r.order_id)))
 }
+
+const unfinished = (db: Db, userId: number) =>
+  db.selectFrom('after_sales').where('user_id', '=', userId).where('status', 'not in', [AFTER_SALE_STATUS.FINISHED, AFTER_SALE_STATUS.WITHDRAWN])
+
+/** How many of the user's requests are not finished or withdrawn (the user centre's badge). */
+export async function unfinishedRequests(db: Db, userId: number): Promise<number> {
+  const row = await unfinished(db, userId).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** Whether any of the user's requests is not finished or withdrawn yet. */
+export const hasUnfinishedRequest = async (db: Db, userId: number): Promise<boolean> => Boolean(await unfinished(db, userId).select('id').limit(1).executeTakeFirst())

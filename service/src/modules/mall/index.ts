@@ -1,6 +1,6 @@
 // The mall area's public face: what other areas and flows may call.
 export { mallHooks } from './hooks.ts'
-export { centreCoupons, myCoupons, grantCoupon, useCoupon, releaseCoupon } from './member-coupons.ts'
+export { centreCoupons, myCoupons, grantCoupon, useCoupon, releaseCoupon, usableCouponCount } from './member-coupons.ts'
 export { favouriteGoods } from './favourites.ts'
 export { absolute } from '../../lib/origin.ts'
 export { saleItem, goodsById } from './mall.repository.ts'

@@ -1,5 +1,6 @@
 import { MY_COUPON_TYPE, type CentreCoupon, type MyCoupon, type Paged } from '@lumora/contract'
 import { fenToYuan } from '../../lib/money.ts'
+import { dbNow } from '../../db/clock.ts'
 import type { Db } from './mall.repository.ts'
 import { COUPON_GOODS, COUPON_TIME, USER_COUPON_STATUS, type MallCouponRow } from './mall.table.ts'
 import { useCondition, useGoodsText, useTimeTips } from './coupon.service.ts'
@@ -137,4 +138,16 @@ export async function useCoupon(trx: Db, c: { userCouponId: number; userId: numb
 /** Gives a closed order's coupon back (only while that order still holds it). */
 export async function releaseCoupon(trx: Db, userCouponId: number, orderId: number): Promise<void> {
   await trx.updateTable('mall_user_coupons').set({ status: 0, order_id: null, used_at: null }).where('id', '=', userCouponId).where('order_id', '=', orderId).execute()
+}
+
+/** How many unused coupons the user holds that are still valid (the user centre's badge). */
+export async function usableCouponCount(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('mall_user_coupons')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 0)
+    .where('valid_until', '>', dbNow(db))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }

@@ -16,3 +16,5 @@ export { orderSettings } from './order.settings.ts'
 export { takeStock } from './order.stock.ts'
 // The demo checkout's orders are paid, received and cancelled as the app would.
 export { completePayment, cancel, confirmTake } from './order.service.ts'
+// The user centre's badges and an account's closing ask whether orders are under way.
+export { orderBadges, hasOrderUnderWay } from './order.counts.ts'

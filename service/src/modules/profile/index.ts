@@ -1,3 +1,3 @@
 // The profile area's public face: what other areas may call.
-export { countsOf } from './counts.ts'
 export { ownPicture, ownPictures, pictureAddress } from './pictures.ts'
+export { recordClosure, dropProfile } from './closing.ts'

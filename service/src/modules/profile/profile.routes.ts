@@ -5,7 +5,7 @@ import { route } from '../../http/route.ts'
 import { withMsg } from '../../lib/refusal.ts'
 import { seconds } from '../../lib/clock.ts'
 import { originOf } from '../../lib/origin.ts'
-import { closeAccount } from './closing.ts'
+import { closeAccount } from '../../flows/close-account.ts'
 import * as profile from './profile.service.ts'
 
 /** Where the quick functions' demo icons are served; the seed stores these paths. */

@@ -6,3 +6,5 @@ export { storePage, setStoreStatus, storeWalletPage } from './console.ts'
 export type { StoreFilter } from './console.ts'
 export { openStoreFor, neverConfigured } from './opening.ts'
 export { storeOrderTarget } from './store.target.ts'
+// An account's closing asks whether store orders are still to be used.
+export { hasUnusedStoreOrder } from './closing.ts'
