@@ -9,9 +9,14 @@
 // page catalogue (pages.ts, handed to the runtime at start), and state/ and api/ import none of
 // services/, components/, pages/ (a lower layer takes a callback instead).
 //
-// ALLOWED holds today's remaining violations, one per line as "importer -> imported". It only
-// shrinks: a line that no longer matches a violation fails the check too, so it is removed when
-// the import is.
+// Tables: each table belongs to the area whose files declare it (a `<area>.table.ts`, or the
+// database's own interface importing that file's types). An area's files, and the flows, name no
+// other area's table in Kysely's selectFrom/updateTable/insertInto/deleteFrom or a join; they ask
+// the owning area's face. Raw SQL texts are not scanned.
+//
+// ALLOWED holds today's remaining violations, one per line as "importer -> imported" or
+// "file -> table <name>". It only shrinks: a line that no longer matches a violation fails the
+// check too, so it is removed when the import or the query is.
 //
 // Run: node scripts/imports.mjs (exit 1 on a violation); the service tests run it as well.
 import { readdirSync, readFileSync, statSync } from 'node:fs'
@@ -31,8 +36,81 @@ const WIRING = [
   { from: /^service\/src\/db\/seed\.ts$/, to: /^service\/src\/modules\/[^/]+\/[^/]+\.seed\.ts$/ },
 ]
 
-/** Today's known violations; remove a line with the import it names. */
+/** Today's known violations; remove a line with the import or the table query it names. */
 const ALLOWED = `
+# tables queried outside their area
+service/src/modules/address/address.repository.ts -> table users
+service/src/modules/aftersale/aftersale.service.ts -> table mall_order_goods
+service/src/modules/aftersale/aftersale.service.ts -> table mall_orders
+service/src/modules/aftersale/console.ts -> table mall_order_goods
+service/src/modules/aftersale/console.ts -> table mall_orders
+service/src/modules/aftersale/console.ts -> table users
+service/src/modules/aftersale/points.ts -> table mall_order_goods
+service/src/modules/aftersale/points.ts -> table mall_orders
+service/src/modules/bargain/bargain.seed.ts -> table mall_goods
+service/src/modules/bargain/bargain.seed.ts -> table mall_goods_items
+service/src/modules/bargain/bargain.seed.ts -> table mall_goods_spec_values
+service/src/modules/bargain/bargain.seed.ts -> table mall_goods_specs
+service/src/modules/bargain/bargain.seed.ts -> table mall_seckill_goods
+service/src/modules/bargain/bargain.seed.ts -> table mall_teams
+service/src/modules/bargain/bargain.seed.ts -> table users
+service/src/modules/cart/cart.repository.ts -> table mall_goods
+service/src/modules/cart/cart.repository.ts -> table mall_goods_items
+service/src/modules/cart/cart.service.ts -> table mall_goods
+service/src/modules/cart/cart.service.ts -> table mall_goods_items
+service/src/modules/distribution/distribution.seed.ts -> table mall_orders
+service/src/modules/logistics/logistics.service.ts -> table mall_order_goods
+service/src/modules/logistics/logistics.service.ts -> table mall_orders
+service/src/modules/mall/goods.service.ts -> table users
+service/src/modules/mall/home.service.ts -> table stores
+service/src/modules/mall/home.service.ts -> table users
+service/src/modules/mall/lists.seed.ts -> table users
+service/src/modules/mall/team.list.ts -> table mall_order_goods
+service/src/modules/mall/team.list.ts -> table mall_orders
+service/src/modules/order/console.ts -> table after_sales
+service/src/modules/order/console.ts -> table users
+service/src/modules/order/details.ts -> table mall_team_founds
+service/src/modules/order/order.coupons.ts -> table mall_coupon_goods
+service/src/modules/order/order.coupons.ts -> table mall_coupons
+service/src/modules/order/order.coupons.ts -> table mall_user_coupons
+service/src/modules/order/order.demo.ts -> table mall_goods
+service/src/modules/order/order.demo.ts -> table mall_goods_items
+service/src/modules/order/order.pricing.ts -> table mall_team_founds
+service/src/modules/order/order.pricing.ts -> table mall_team_members
+service/src/modules/order/order.pricing.ts -> table users
+service/src/modules/order/order.service.ts -> table mall_team_founds
+service/src/modules/order/order.service.ts -> table mall_team_members
+service/src/modules/order/order.service.ts -> table mall_teams
+service/src/modules/order/order.stock.ts -> table mall_goods
+service/src/modules/order/order.stock.ts -> table mall_goods_items
+service/src/modules/order/order.stock.ts -> table mall_seckill_goods
+service/src/modules/order/order.target.ts -> table mall_team_founds
+service/src/modules/payment/payment.repository.ts -> table users
+service/src/modules/profile/member.seed.ts -> table after_sales
+service/src/modules/profile/member.seed.ts -> table goods_comments
+service/src/modules/profile/member.seed.ts -> table mall_goods
+service/src/modules/profile/member.seed.ts -> table mall_goods_items
+service/src/modules/profile/member.seed.ts -> table mall_order_goods
+service/src/modules/profile/member.seed.ts -> table mall_orders
+service/src/modules/profile/member.seed.ts -> table order_refund_totals
+service/src/modules/profile/member.seed.ts -> table refunds
+service/src/modules/profile/member.seed.ts -> table users
+service/src/modules/profile/profile.repository.ts -> table users
+service/src/modules/promotion/promotion.seed.ts -> table mall_coupons
+service/src/modules/promotion/promotion.seed.ts -> table mall_goods
+service/src/modules/promotion/promotion.seed.ts -> table mall_goods_collects
+service/src/modules/promotion/promotion.seed.ts -> table users
+service/src/modules/review/review.service.ts -> table mall_order_goods
+service/src/modules/review/review.service.ts -> table mall_orders
+service/src/modules/review/review.service.ts -> table users
+service/src/modules/store/console.ts -> table store_wallet_logs
+service/src/modules/store/console.ts -> table store_wallets
+service/src/modules/store/console.ts -> table users
+service/src/modules/store/owner.repository.ts -> table store_wallet_logs
+service/src/modules/store/store.repository.ts -> table users
+service/src/modules/wallet/ledger.ts -> table users
+service/src/modules/wallet/recharge.repository.ts -> table payments
+service/src/modules/wallet/recharge.service.ts -> table users
 `
   .split('\n')
   .map((l) => l.trim())
@@ -116,6 +194,45 @@ function appViolations() {
   return out
 }
 
+/** Which area each table belongs to, from the areas' declarations of the database's shape. */
+function tableOwners() {
+  const owner = new Map()
+  const modules = join(root, 'service/src/modules')
+  for (const file of walk(modules)) {
+    const area = areaOf(rel(file))
+    if (!area || !file.endsWith('.ts')) continue
+    for (const block of readFileSync(file, 'utf8').matchAll(/interface Database\s*\{([^}]*)\}/g)) {
+      for (const t of block[1].matchAll(/^\s*(\w+)\s*:/gm)) owner.set(t[1], area)
+    }
+  }
+  // The database's own interface names a few tables by the types their area's table file exports.
+  const db = readFileSync(join(root, 'service/src/db/database.ts'), 'utf8')
+  const typeArea = new Map()
+  for (const m of db.matchAll(/import type \{([^}]*)\} from '\.\.\/modules\/([^/]+)\/[^']+\.table\.ts'/g)) {
+    for (const name of m[1].split(',')) typeArea.set(name.trim(), m[2])
+  }
+  const base = /export interface Database \{([^}]*)\}/.exec(db)?.[1] ?? ''
+  for (const t of base.matchAll(/^\s*(\w+)\s*:\s*(\w+)/gm)) if (typeArea.has(t[2])) owner.set(t[1], typeArea.get(t[2]))
+  return owner
+}
+
+const TABLE_USE = /\.(?:selectFrom|updateTable|insertInto|deleteFrom|innerJoin|leftJoin|rightJoin|fullJoin)\(\s*['"`](\w+)/g
+
+function tableViolations() {
+  const owner = tableOwners()
+  const out = []
+  for (const file of walk(join(root, 'service/src'))) {
+    const from = rel(file)
+    const area = areaOf(from) ?? (from.startsWith('service/src/flows/') ? 'flows' : null)
+    if (!area) continue
+    for (const m of readFileSync(file, 'utf8').matchAll(TABLE_USE)) {
+      const of = owner.get(m[1])
+      if (of && of !== area) out.push(`${from} -> table ${m[1]}`)
+    }
+  }
+  return out
+}
+
 /** Cross-area imports of the service folded to area pairs (for the report). */
 export function areaGraph() {
   const pairs = new Map()
@@ -133,8 +250,39 @@ export function areaGraph() {
   return pairs
 }
 
+/** Between areas only: imports, pairs, two-way pairs and loops (strongly connected groups). */
+function summary(g) {
+  const areas = new Set(readdirSync(join(root, 'service/src/modules')).filter((n) => statSync(join(root, 'service/src/modules', n)).isDirectory()))
+  const next = new Map([...areas].map((a) => [a, new Set()]))
+  let imports = 0
+  for (const [k, n] of g) {
+    const [a, b] = k.split(' -> ')
+    if (!areas.has(a)) continue
+    imports += n
+    next.get(a).add(b)
+  }
+  const pairs = [...next.values()].reduce((n, s) => n + s.size, 0)
+  const twoWay = [...next].flatMap(([a, bs]) => [...bs].filter((b) => a < b && next.get(b).has(a)).map((b) => `${a}<->${b}`))
+  // Tarjan's strongly connected components; a group of more than one area is a loop.
+  let index = 0
+  const stack = [], on = new Set(), idx = new Map(), low = new Map(), loops = []
+  const visit = (v) => {
+    idx.set(v, index), low.set(v, index++), stack.push(v), on.add(v)
+    for (const w of next.get(v)) {
+      if (!idx.has(w)) visit(w), low.set(v, Math.min(low.get(v), low.get(w)))
+      else if (on.has(w)) low.set(v, Math.min(low.get(v), idx.get(w)))
+    }
+    if (low.get(v) !== idx.get(v)) return
+    const group = []
+    for (let w; w !== v; ) (w = stack.pop()), on.delete(w), group.push(w)
+    if (group.length > 1) loops.push(`{${group.sort().join(', ')}}`)
+  }
+  for (const a of [...areas].sort()) if (!idx.has(a)) visit(a)
+  return `between areas: ${imports} imports over ${pairs} pairs; two-way pairs: ${twoWay.join(', ') || 'none'}; loops: ${loops.join(' ') || 'none'}`
+}
+
 export function check() {
-  const found = [...new Set([...serviceViolations(), ...appViolations()])].sort()
+  const found = [...new Set([...serviceViolations(), ...appViolations(), ...tableViolations()])].sort()
   const allowed = new Set(ALLOWED)
   return {
     violations: found.filter((v) => !allowed.has(v)),
@@ -155,6 +303,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       total += n
     }
     console.log(`${total} cross-area imports over ${g.size} pairs`)
+    console.log(summary(g))
   } else {
     const r = check()
     for (const v of r.violations) console.log(`not allowed: ${v}`)
