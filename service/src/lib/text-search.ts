@@ -33,6 +33,31 @@ export const textLike = (column: string, keyword: string) => sql<SqlBool>`lower(
  */
 export const searchWindow = (need: number) => 1000 + 4 * need
 
+/** The pieces of a keyword one of which every match holds: the keyword itself when it is one or two characters, else its two-character pieces. */
+export function keywordPieces(keyword: string): string[] {
+  const chars = [...keyword.toLowerCase()]
+  if (chars.length <= 2) return [chars.join('')]
+  return [...new Set(chars.slice(1).map((c, i) => chars[i] + c))]
+}
+
+/** Counting a piece's rows stops here: enough to tell a rare piece from a common one. */
+export const PIECE_COUNT_CAP = 2000
+
+/**
+ * The keyword's piece held by the fewest rows (counted up to `PIECE_COUNT_CAP`), in one statement.
+ * Every row that holds the keyword holds each of its pieces, so a piece held by no row means no match.
+ */
+export async function rarestPiece(db: Kysely<any>, index: TextIndex, keyword: string): Promise<{ piece: string; rows: number }> {
+  const pieces = keywordPieces(keyword)
+  const counts = pieces.map(
+    (p, i) => sql<{ i: number; n: number }>`select ${sql.lit(i)} as i, (select count(*) from (select 1 from ${sql.table(index.grams)} where gram = ${p} limit ${sql.lit(PIECE_COUNT_CAP)}) x) as n`,
+  )
+  const rows = (await sql<{ i: number; n: number }>`${sql.join(counts, sql` union all `)}`.execute(db)).rows
+  let best = { piece: pieces[0], rows: Infinity }
+  for (const r of rows) if (Number(r.n) < best.rows) best = { piece: pieces[Number(r.i)], rows: Number(r.n) }
+  return best
+}
+
 /**
  * A page of matches found the cheaper of two ways that give the same rows: `inWindow` matches the
  * first rows along the list's order (a prefix of the order, so its first matches are the list's

@@ -1,5 +1,6 @@
 import type { AdRecord, CategoryNode, GoodsCard } from '@lumora/contract'
-import { searchWindow, textLike, textMatch, windowThenIndex, type TextIndex } from '../../lib/text-search.ts'
+import type { Kysely } from 'kysely'
+import { PIECE_COUNT_CAP, rarestPiece, searchWindow, textLike, textMatch, type TextIndex } from '../../lib/text-search.ts'
 import { type Db, liveGoods } from './mall.repository.ts'
 import { CARD_COLUMNS, toCard, type CardRow } from './records.ts'
 import { absolute } from '../../lib/origin.ts'
@@ -89,8 +90,52 @@ async function bestSellersOf(db: Db, categoryIds: number[], offset: number, limi
 }
 
 /**
+ * A keyword page. Every match holds each piece of the keyword (lib/text-search.ts), so the goods of
+ * the keyword's rarest piece, read along the list's order from the pieces' own index of its key,
+ * hold every match in that order: the first of them along the order give the page. Only when a
+ * bounded window of them does not fill the page, and the piece is held by more goods than that
+ * window, the keyword index answers.
+ */
+async function keywordPage<B extends ReturnType<typeof cardQuery>>(
+  db: Db,
+  base: B,
+  ordered: (query: B) => B,
+  keyword: string,
+  key: 'sales_sum' | 'price_fen' | 'id' | 'sort',
+  way: 'asc' | 'desc',
+  offset: number,
+  want: number,
+) {
+  const { piece, rows: holders } = await rarestPiece(db, GOODS_NAME, keyword)
+  if (holders === 0) return []
+  const window = searchWindow(offset + want)
+  const pieceKey = key === 'id' ? 'goods_id' : key
+  // The piece table is the search helper's, outside the typed schema.
+  const holding = (db as Kysely<any>)
+    .selectFrom('mall_goods_grams')
+    .select('goods_id')
+    .where('gram', '=', piece)
+    .orderBy(pieceKey, way)
+    .orderBy('goods_id', 'desc')
+    .limit(window)
+    .as('p')
+  const inWindow = await ordered(base.innerJoin(holding, 'p.goods_id', 'mall_goods.id').where(textLike('mall_goods.name', keyword)) as B)
+    .limit(want)
+    .offset(offset)
+    .execute()
+  // A count under the cap is exact: a window that held every holder of the piece is the whole answer.
+  if (inWindow.length >= want || (holders < PIECE_COUNT_CAP && holders <= window)) return inWindow
+  return ordered(base.where(textMatch(db, GOODS_NAME, keyword)) as B)
+    .limit(want)
+    .offset(offset)
+    .execute()
+}
+
+const cardQuery = (db: Db) => liveGoods(db).select([...CARD_COLUMNS, 'mall_goods.sort'])
+
+/**
  * Goods on sale matching a keyword (literally: `%` and `_` match only themselves) and a category.
- * A keyword page comes from the first goods along the list's order when the keyword is common, else
+ * A keyword page comes from the goods of the keyword's rarest piece along the list's order, else
  * from the keyword index; never from reading every goods.
  */
 export async function searchGoods(db: Db, q: SearchQuery, origin: string): Promise<Page<GoodsCard>> {
@@ -113,25 +158,10 @@ export async function searchGoods(db: Db, q: SearchQuery, origin: string): Promi
       : q.sortByNew
         ? ['id', dir(q.sortByNew)]
         : ['sort', 'desc']
-  let base = liveGoods(db).select([...CARD_COLUMNS, 'mall_goods.sort'])
+  let base = cardQuery(db)
   if (categories) base = base.where('mall_goods.category_id', 'in', categories)
   const ordered = (query: typeof base) => query.orderBy(`mall_goods.${key}`, way).orderBy('mall_goods.id', 'desc')
-  const rows = !keyword
-    ? await ordered(base).limit(want).offset(offset).execute()
-    : await windowThenIndex(
-        want,
-        () =>
-          db
-            .selectFrom(ordered(base).limit(searchWindow(offset + want)).as('w'))
-            .selectAll()
-            .where(textLike('w.name', keyword))
-            .orderBy(`w.${key}`, way)
-            .orderBy('w.id', 'desc')
-            .limit(want)
-            .offset(offset)
-            .execute(),
-        () => ordered(base.where(textMatch(db, GOODS_NAME, keyword))).limit(want).offset(offset).execute(),
-      )
+  const rows = !keyword ? await ordered(base).limit(want).offset(offset).execute() : await keywordPage(db, base, ordered, keyword, key, way, offset, want)
   return pageOf(
     rows.map((r) => toCard(r, origin)),
     q.pageSize,
