@@ -27,11 +27,13 @@ import {
   stopPullDownRefresh,
   switchTab,
   tabBarState,
+  tabRoutes,
   usePage,
   type PageMeta,
   type PageOptions,
   type Runtime,
 } from './index'
+import { createRuntime as bareRuntime } from './navigator'
 
 let log: string[] = []
 
@@ -298,6 +300,28 @@ describe('browser history', () => {
     await flushPromises()
     expect(routes()).toEqual(['pages/home/home'])
     expect(log).toEqual(['a:unload', 'home:load {}', 'home:show', 'home:ready'])
+  })
+})
+
+describe('the catalogue handed over at start', () => {
+  it('names the tab routes in tab order, those of the latest runtime', async () => {
+    expect(tabRoutes).toEqual(['pages/home/home', 'pages/cat/cat'])
+    wrapper.unmount()
+    history.replaceState(null, '', '/mobile/')
+    rt = createRuntime({ pages, tabBar: { ...tabBar, list: [item('pages/cat/cat', '分类'), item('pages/home/home', '首页')] }, windowDefaults, base: '/mobile/' })
+    wrapper = mount(App, { global: { plugins: [rt] }, attachTo: document.body })
+    await flushPromises()
+    expect(tabRoutes).toEqual(['pages/cat/cat', 'pages/home/home'])
+  })
+
+  it('without a not-found page, an address that names no page opens home alone', async () => {
+    wrapper.unmount()
+    history.replaceState(null, '', '/mobile/pages/unknown/x')
+    rt = bareRuntime({ pages, tabBar, windowDefaults, base: '/mobile/' })
+    wrapper = mount(App, { global: { plugins: [rt] }, attachTo: document.body })
+    await flushPromises()
+    expect(routes()).toEqual(['pages/home/home'])
+    expect(location.pathname).toBe('/mobile/')
   })
 })
 
