@@ -42,11 +42,11 @@ async function expectSameAsScan(keyword: string, pages: Array<[number, number]>)
 
 beforeAll(async () => {
   s = await makeServer()
-  const { id } = await s.db
+  const { id } = (await s.db
     .insertInto('mall_categories' as any)
     .values({ pid: 0, level: 3, name: '灯具', image: '', sort: 0, is_show: 1 } as any)
     .returning('id' as any)
-    .executeTakeFirstOrThrow()
+    .executeTakeFirstOrThrow()) as { id: number }
   categoryId = Number(id)
   for (let start = 0; start < MANY; start += 250) {
     const rows = Array.from({ length: Math.min(250, MANY - start) }, (_, i) => {

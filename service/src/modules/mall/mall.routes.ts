@@ -14,6 +14,7 @@ import { DEMO_MALL_DIR, DEMO_MALL_PATH } from './poster.ts'
 import { goodsPoster } from './poster.service.ts'
 import { activityGoods } from './activity.service.ts'
 import { viewCounter } from './views.ts'
+import { offThreadReads } from '../../lib/sqlite-workers.ts'
 
 export async function mallRoutes(app: FastifyInstance) {
   await app.register(fastifyStatic, { root: DEMO_MALL_DIR, prefix: DEMO_MALL_PATH, decorateReply: false, maxAge: 86400 * 1000 })
@@ -21,7 +22,12 @@ export async function mallRoutes(app: FastifyInstance) {
   const home = homeCache()
   const views = viewCounter(app.db)
   const base = goodsBaseCache()
-  app.addHook('onClose', () => views.close())
+  // Keyword searches read on worker threads (SQLite), so they never hold up the short reads.
+  const searching = await offThreadReads(app.db)
+  app.addHook('onClose', async () => {
+    await views.close()
+    await searching?.destroy()
+  })
 
   route(app, 'getHome', (_q, { req }) => home(app.db, app.clock.now(), originOf(req)))
   route(app, 'getBestList', (q, { req }) => bestList(app.db, q.page_no ?? 1, q.page_size ?? 10, originOf(req)))
@@ -29,7 +35,7 @@ export async function mallRoutes(app: FastifyInstance) {
   route(app, 'getCatrgory', (_q, { req }) => categoryTree(app.db, originOf(req)))
   route(app, 'getGoodsList', (q, { req }) =>
     searchGoods(
-      app.db,
+      searching ?? app.db,
       {
         pageNo: q.page_no ?? 1,
         pageSize: q.page_size ?? 10,
