@@ -52,6 +52,23 @@ function successWriter(app: FastifyInstance, op: Operation): ((reply: FastifyRep
   return (reply) => (write ??= reply.compileSerializationSchema(schema) as unknown as Write)
 }
 
+/**
+ * A success as the JSON text its schema writes, handed to Fastify as it is (measured no slower than
+ * a per-reply serialiser or a route response schema, and refusals need no way around it).
+ */
+function written(req: FastifyRequest, reply: FastifyReply, write: Write, answer: Envelope, operation: string): string | Envelope {
+  try {
+    const json = write(answer)
+    reply.type(JSON_TYPE)
+    return json
+  } catch (err) {
+    // The answer does not fit its schema (a required field missing): a fault of the service, never
+    // sent half-written or with fields the schema does not name.
+    req.log.error({ err, operation }, 'answer does not fit its response schema')
+    return envelope(Code.FAIL, FAULT, [])
+  }
+}
+
 export interface RouteOptions {
   /**
    * Creates or moves money: a request with an `Idempotency-Key` header acts once, and its retries with
@@ -115,24 +132,7 @@ export function route<N extends OperationName>(app: FastifyInstance, name: N, ha
         if (kept.replayed) reply.header('idempotent-replayed', 'true')
         answer = kept.answer
       }
-      if (writer && answer.code === Code.OK) {
-        const write = writer(reply)
-        // A reply's own serialiser leaves the type unset, which Fastify's JSON sets otherwise.
-        reply.type(JSON_TYPE)
-        reply.serializer((payload: Envelope) => {
-          // An error after the handler (a hook) is answered through this serialiser too.
-          if (payload.code !== Code.OK) return JSON.stringify(payload)
-          try {
-            return write(payload)
-          } catch (err) {
-            // The answer does not fit its schema (a required field missing): a fault of the service,
-            // never sent half-written or with fields the schema does not name.
-            req.log.error({ err, operation: name }, 'answer does not fit its response schema')
-            return JSON.stringify(envelope(Code.FAIL, FAULT, []))
-          }
-        })
-      }
-      return answer
+      return writer && answer.code === Code.OK ? written(req, reply, writer(reply), answer, name) : answer
     },
   })
 }
