@@ -56,8 +56,6 @@ service/src/modules/bargain/bargain.seed.ts -> table mall_teams
 service/src/modules/bargain/bargain.seed.ts -> table users
 service/src/modules/cart/cart.repository.ts -> table mall_goods
 service/src/modules/cart/cart.repository.ts -> table mall_goods_items
-service/src/modules/cart/cart.service.ts -> table mall_goods
-service/src/modules/cart/cart.service.ts -> table mall_goods_items
 service/src/modules/distribution/distribution.seed.ts -> table mall_orders
 service/src/modules/logistics/logistics.service.ts -> table mall_order_goods
 service/src/modules/logistics/logistics.service.ts -> table mall_orders
@@ -73,17 +71,9 @@ service/src/modules/order/details.ts -> table mall_team_founds
 service/src/modules/order/order.coupons.ts -> table mall_coupon_goods
 service/src/modules/order/order.coupons.ts -> table mall_coupons
 service/src/modules/order/order.coupons.ts -> table mall_user_coupons
-service/src/modules/order/order.demo.ts -> table mall_goods
-service/src/modules/order/order.demo.ts -> table mall_goods_items
 service/src/modules/order/order.pricing.ts -> table mall_team_founds
 service/src/modules/order/order.pricing.ts -> table mall_team_members
 service/src/modules/order/order.pricing.ts -> table users
-service/src/modules/order/order.service.ts -> table mall_team_founds
-service/src/modules/order/order.service.ts -> table mall_team_members
-service/src/modules/order/order.service.ts -> table mall_teams
-service/src/modules/order/order.stock.ts -> table mall_goods
-service/src/modules/order/order.stock.ts -> table mall_goods_items
-service/src/modules/order/order.stock.ts -> table mall_seckill_goods
 service/src/modules/order/order.target.ts -> table mall_team_founds
 service/src/modules/payment/payment.repository.ts -> table users
 service/src/modules/profile/member.seed.ts -> table after_sales

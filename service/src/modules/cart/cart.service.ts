@@ -7,6 +7,7 @@ import { isMember } from '../order/index.ts'
 import { absolute } from '../../lib/origin.ts'
 import * as repo from './cart.repository.ts'
 import { lockUser } from '../address/index.ts'
+import { liveItemStock } from '../mall/index.ts'
 
 /** Plenty for a real cart; keeps one user from filling the table. */
 export const MAX_LINES = 100
@@ -50,14 +51,7 @@ export async function cartList(db: DB, userId: number, now: number, origin = '')
 }
 
 async function buyableItem(db: DB, itemId: number) {
-  const row = await db
-    .selectFrom('mall_goods_items as i')
-    .innerJoin('mall_goods as g', 'g.id', 'i.goods_id')
-    .select(['i.id', 'i.goods_id', 'i.stock'])
-    .where('i.id', '=', itemId)
-    .where('g.status', '=', 1)
-    .where('g.deleted_at', 'is', null)
-    .executeTakeFirst()
+  const row = await liveItemStock(db, itemId)
   if (!row) refuse('商品已下架')
   return { goodsId: Number(row.goods_id), stock: Number(row.stock) }
 }

@@ -55,3 +55,16 @@ export async function claimForDemo(db: Db, userId: number, couponId: number, fro
   await db.updateTable('mall_coupons').set((eb) => ({ claimed: eb('claimed', '+', 1) })).where('id', '=', couponId).execute()
   return Number(row.id)
 }
+
+/** The item at `offset` among the items of goods on sale, in item order, as a demo order line shows it. */
+export const demoSaleItem = (db: Db, offset: number) =>
+  db
+    .selectFrom('mall_goods_items as i')
+    .innerJoin('mall_goods as g', 'g.id', 'i.goods_id')
+    .select(['i.id', 'i.goods_id', 'i.price_fen', 'i.spec_value_str', 'g.name', 'g.image'])
+    .where('g.status', '=', 1)
+    .where('g.deleted_at', 'is', null)
+    .orderBy('i.id')
+    .offset(offset)
+    .limit(1)
+    .executeTakeFirst()

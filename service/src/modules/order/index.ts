@@ -9,11 +9,10 @@ export { onMallOrderPaid, type PaidOrder } from './order.hooks.ts'
 export { orderGoodsIds } from './order.goods.ts'
 export { mallOrderTarget } from './order.target.ts'
 export { isMember } from './member.ts'
-// Placing an order (flows/place-order.ts): the form read, the priced order written, its stock taken.
+// Placing an order (flows/place-order.ts): the form read, the priced order written.
 export { orderForm, type Buy } from './order.buy.ts'
 export { preview, writeOrder, type Submission } from './order.service.ts'
 export { orderSettings } from './order.settings.ts'
-export { takeStock } from './order.stock.ts'
 // The demo checkout's orders are paid, received and cancelled as the app would.
 export { completePayment, cancel, confirmTake } from './order.service.ts'
 // The user centre's badges and an account's closing ask whether orders are under way.

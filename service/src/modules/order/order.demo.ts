@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../../db/database.ts'
+import { demoSaleItem } from '../mall/index.ts'
 
 /**
  * A demo mall order of one piece of a goods on sale, paid at `paidAt` through WeChat Pay and taken
@@ -7,16 +8,7 @@ import type { DB } from '../../db/database.ts'
  * money moved through the sandbox, so no balance changes. Answers the order and its item.
  */
 export async function demoOrder(db: DB, d: { userId: number; goodsOffset: number; status: 1 | 2 | 3; paidAt: number; takenAt?: number }): Promise<{ orderId: number; itemId: number } | null> {
-  const item = await db
-    .selectFrom('mall_goods_items as i')
-    .innerJoin('mall_goods as g', 'g.id', 'i.goods_id')
-    .select(['i.id', 'i.goods_id', 'i.price_fen', 'i.spec_value_str', 'g.name', 'g.image'])
-    .where('g.status', '=', 1)
-    .where('g.deleted_at', 'is', null)
-    .orderBy('i.id')
-    .offset(d.goodsOffset)
-    .limit(1)
-    .executeTakeFirst()
+  const item = await demoSaleItem(db, d.goodsOffset)
   if (!item) return null
   const price = Number(item.price_fen)
   const row = await db

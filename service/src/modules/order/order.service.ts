@@ -5,18 +5,16 @@ import type { Database, DB } from '../../db/database.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { refuse } from '../../lib/refusal.ts'
 import { fenToYuan } from '../../lib/money.ts'
-import { FOUND_STATUS } from '../mall/index.ts'
 import { ACCOUNT, post } from '../wallet/index.ts'
 import { chinaTime } from '../../lib/china-time.ts'
 import { NOTICE_KIND, notify } from '../message/index.ts'
 import { releaseOrder } from '../bargain/index.ts'
-import { countDailySales, releaseCoupon } from '../mall/index.ts'
+import { countDailySales, countSold, giveBackStock, releaseCoupon, takeTeamSeat } from '../mall/index.ts'
 import * as repo from './order.repository.ts'
 import { priceOrder, type PricingInput } from './order.pricing.ts'
 import { PAY_WAY_TEXT, toMallOrder, toPreview } from './order.records.ts'
 import { DELETABLE, TAB_STATUSES } from './order.rules.ts'
 import { orderSettings, type OrderSettings } from './order.settings.ts'
-import { countSold, giveBackStock } from './order.stock.ts'
 import type { MallOrderRow } from './order.table.ts'
 
 export const ORDER_NOT_FOUND = '订单不存在'
@@ -202,45 +200,13 @@ export async function orderCounts(db: DB, userId: number) {
   return { wait_pay: c[ORDER_STATUS.UNPAID] ?? 0, wait_delivery: c[ORDER_STATUS.PAID] ?? 0, wait_take: c[ORDER_STATUS.SHIPPED] ?? 0 }
 }
 
-/**
- * A group order's seat, taken when it is paid: a new group for a found id of 0, otherwise one more
- * member of an open group that still has room (one conditional update). False when there is none.
- */
+/** A group order's seat, taken when it is paid (the mall's teams); false when there is none. */
 export async function takeSeat(trx: Transaction<Database>, order: MallOrderRow, now: number): Promise<boolean> {
   if (Number(order.order_type) !== MALL_ORDER_TYPE.TEAM || order.team_id === null) return true
-  if (order.found_id === null) {
-    const team = await trx.selectFrom('mall_teams').selectAll().where('id', '=', order.team_id).executeTakeFirst()
-    if (!team) return false
-    const size = Number(team.people_num)
-    const found = await trx
-      .insertInto('mall_team_founds')
-      .values({
-        team_id: Number(team.id),
-        goods_id: Number(team.goods_id),
-        user_id: Number(order.user_id),
-        people_num: size,
-        join_count: 1,
-        status: size <= 1 ? FOUND_STATUS.FULL : FOUND_STATUS.OPEN,
-        found_time: now,
-        found_end_time: now + Number(team.valid_seconds),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await trx.insertInto('mall_team_members').values({ found_id: Number(found.id), team_id: Number(team.id), user_id: Number(order.user_id), order_id: Number(order.id), is_leader: 1, created_at: now }).execute()
-    await trx.updateTable('mall_orders').set({ found_id: Number(found.id) }).where('id', '=', order.id).execute()
-    return true
-  }
-  const joined = await trx
-    .updateTable('mall_team_founds')
-    .set((eb) => ({ join_count: eb('join_count', '+', 1) }))
-    .where('id', '=', order.found_id)
-    .where('status', '=', FOUND_STATUS.OPEN)
-    .where('found_end_time', '>', now)
-    .whereRef('join_count', '<', 'people_num')
-    .executeTakeFirst()
-  if (Number(joined.numUpdatedRows) !== 1) return false
-  await trx.updateTable('mall_team_founds').set({ status: FOUND_STATUS.FULL }).where('id', '=', order.found_id).whereRef('join_count', '>=', 'people_num').execute()
-  await trx.insertInto('mall_team_members').values({ found_id: order.found_id, team_id: order.team_id, user_id: Number(order.user_id), order_id: Number(order.id), is_leader: 0, created_at: now }).execute()
+  const found = await takeTeamSeat(trx, { teamId: order.team_id, foundId: order.found_id, userId: Number(order.user_id), orderId: Number(order.id), now })
+  if (found === null) return false
+  // a new group: the order belongs to it from now on
+  if (order.found_id === null) await trx.updateTable('mall_orders').set({ found_id: found }).where('id', '=', order.id).execute()
   return true
 }
 

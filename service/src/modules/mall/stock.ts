@@ -54,3 +54,14 @@ export async function countSold(trx: Db, lines: StockLine[]): Promise<void> {
     }
   }
 }
+
+/** An item's goods and stock, while its goods is on sale and not deleted. */
+export const liveItemStock = (db: Db, itemId: number) =>
+  db
+    .selectFrom('mall_goods_items as i')
+    .innerJoin('mall_goods as g', 'g.id', 'i.goods_id')
+    .select(['i.id', 'i.goods_id', 'i.stock'])
+    .where('i.id', '=', itemId)
+    .where('g.status', '=', 1)
+    .where('g.deleted_at', 'is', null)
+    .executeTakeFirst()
