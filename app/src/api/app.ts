@@ -1,12 +1,12 @@
-import type { AppConfig, ShareInfo, SignInRecord, UserRecord } from '@lumora/contract'
-import { operation } from './call'
+import type { AppConfig, ShareInfo, SignInRecord } from '@lumora/contract'
+import { answered, operation } from './call'
 
 /** The service configuration record. */
 export const getConfig = operation<AppConfig>('getConfig')
 export const userShare = operation<ShareInfo>('userShare')
 /** {code}: binds the signed-in user to the inviter. */
 export const inputInviteCode = operation<unknown>('inputInviteCode')
-export const getUser = operation<UserRecord>('getUser')
+export const getUser = answered('getUser')
 export const getCartNum = operation<{ num: number }>('getCartNum')
 
 /** {account, password, client} */

@@ -1,4 +1,4 @@
-import type { Envelope, OperationName } from '@lumora/contract'
+import type { AnswerOf, Envelope, OperationName } from '@lumora/contract'
 import routes from 'virtual:operation-routes'
 import config from '@/config'
 import { get, post, postOnce, type Query } from '@/utils/request'
@@ -16,6 +16,14 @@ export function call<T = any>(name: OperationName, record?: Query, options: { on
  */
 export function operation<T = any>(name: OperationName, options: { once?: boolean } = {}) {
   return (record?: Query): Promise<Envelope<T>> => call<T>(name, record, options)
+}
+
+/** The operations whose success the contract types with a response schema. */
+export type AnsweredName = { [N in OperationName]: unknown extends AnswerOf<N> ? never : N }[OperationName]
+
+/** The wrapper of an operation whose answer the contract types: its `data` is the response schema's type. */
+export function answered<N extends AnsweredName>(name: N, options: { once?: boolean } = {}) {
+  return operation<AnswerOf<N>>(name, options)
 }
 
 /** The full address of an operation, for calls the request client does not make (a multipart upload). */

@@ -1,9 +1,9 @@
-import type { AdRecord, CategoryNode, GoodsCard, GoodsCoupon, GoodsDetail, HomeData, Paged, SeckillGoods, SeckillSlot } from '@lumora/contract'
-import { operation } from './call'
+import type { AdRecord, CategoryNode, GoodsCard, GoodsCoupon, Paged, SeckillGoods, SeckillSlot } from '@lumora/contract'
+import { answered, operation } from './call'
 
 // The mall's catalogue and activities: thin named wrappers; the pages read `code` and `msg`.
 
-export const getHome = operation<HomeData>('getHome')
+export const getHome = answered('getHome')
 /** {page_no, page_size}: the "好物优选" list */
 export const getBestList = operation<Paged<GoodsCard>>('getBestList')
 /** {pid} */
@@ -12,7 +12,7 @@ export const getCatrgory = operation<CategoryNode[]>('getCatrgory')
 /** {keyword, category_id, sort_by_sales | sort_by_price | sort_by_new: "asc" | "desc", page_no, page_size} */
 export const getGoodsList = operation<Paged<GoodsCard>>('getGoodsList')
 /** {id} */
-export const getGoodsDetail = operation<GoodsDetail>('getGoodsDetail')
+export const getGoodsDetail = answered('getGoodsDetail')
 /** {id}: the coupons of a goods that can be claimed */
 export const getGoodsCoupon = operation<GoodsCoupon[]>('getGoodsCoupon')
 /** {id}: claims one coupon */

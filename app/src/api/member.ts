@@ -3,19 +3,17 @@ import type {
   AfterSaleRecord,
   AfterSaleGoods,
   MenuEntry,
-  OrderDetail,
   OrderTraces,
-  ProfileRecord,
   ReviewCategory,
   ReviewLine,
   ReviewRecord,
 } from '@lumora/contract'
-import { operation } from './call'
+import { answered, operation } from './call'
 
 type Page<T> = { list: T[]; more: 0 | 1 }
 
 /** The profile's record (with `sex` and whether a payment password is set). */
-export const getUserInfo = operation<ProfileRecord>('getUserInfo')
+export const getUserInfo = answered('getUserInfo')
 /** {field: "nickname" | "sex" | "avatar", value} */
 export const setUserInfo = operation<unknown>('setUserInfo')
 /** {mobile, new_mobile, code, new_code, action} */
@@ -27,7 +25,7 @@ export const cancelAccountForm = operation<unknown>('cancelAccountForm')
 export const getMenu = operation<MenuEntry[]>('getMenu')
 
 /** {id} */
-export const getOrderDetail = operation<OrderDetail>('getOrderDetail')
+export const getOrderDetail = answered('getOrderDetail')
 /** {id}: the logistics page's record */
 export const orderTraces = operation<OrderTraces>('orderTraces')
 

@@ -1,11 +1,11 @@
-import type { AddressRecord, CartList, MallOrder, OrderCoupon, OrderPreview, Paged, PayResult, PlacedOrder } from '@lumora/contract'
-import { operation } from './call'
+import type { AddressRecord, OrderCoupon, OrderPreview, PayResult, PlacedOrder } from '@lumora/contract'
+import { answered, operation } from './call'
 
 // The mall cart, addresses and orders: thin named wrappers; the pages read `code` and `msg`.
 
 /** {item_id, goods_num} */
 export const addCart = operation<unknown>('addCart')
-export const getCartList = operation<CartList>('getCartList')
+export const getCartList = answered('getCartList')
 /** {cart_id: one id or a list, selected: 1 | 0} */
 export const changeCartSelect = operation<unknown>('changeCartSelect')
 /** {cart_id, goods_num} */
@@ -25,7 +25,7 @@ export const getOrderCoupon = operation<{ usable: OrderCoupon[]; unusable: Order
 /** action "info" answers the preview, "submit" the new order */
 export const orderBuy = operation<OrderPreview | PlacedOrder>('orderBuy', { once: true })
 export const teamBuy = operation<OrderPreview | PlacedOrder>('teamBuy', { once: true })
-export const getOrderList = operation<Paged<MallOrder>>('getOrderList')
+export const getOrderList = answered('getOrderList')
 export const cancelOrder = operation<unknown>('cancelOrder')
 export const delOrder = operation<unknown>('delOrder')
 export const confirmOrder = operation<unknown>('confirmOrder')

@@ -3,23 +3,21 @@ import type {
   PlacedStoreOrder,
   StoreGoods,
   StoreGoodsCategory,
-  StoreGoodsDetail,
-  StoreListEntry,
   StoreOrder,
   StoreOrderCode,
   StoreRecord,
   StoreType,
 } from '@lumora/contract'
-import { operation } from './call'
+import { answered, operation } from './call'
 
 // The physical-store operations: each sends its one record (query for GET, JSON body for POST)
 // and hands back the envelope unchanged; the pages decide what a failure shows.
 
 export const getStoreInfoForm = operation<StoreRecord>('getStoreInfoForm')
-export const getStoreListForm = operation<Paged<StoreListEntry>>('getStoreListForm')
+export const getStoreListForm = answered('getStoreListForm')
 export const getStoreGoodsFeaturedListsForm = operation<Paged<StoreGoods>>('getStoreGoodsFeaturedListsForm')
 export const getStoreGoodsListsForm = operation<{ list: StoreGoodsCategory[]; more?: boolean | number }>('getStoreGoodsListsForm')
-export const getStoreGoodsDetailForm = operation<StoreGoodsDetail>('getStoreGoodsDetailForm')
+export const getStoreGoodsDetailForm = answered('getStoreGoodsDetailForm')
 export const getStorePrepayForm = operation<any>('getStorePrepayForm', { once: true })
 export const setStoreOrderForm = operation<PlacedStoreOrder & Record<string, unknown>>('setStoreOrderForm', { once: true })
 export const getStoreOrderForm = operation<Paged<StoreOrder>>('getStoreOrderForm')
