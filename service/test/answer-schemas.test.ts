@@ -63,7 +63,7 @@ async function same(name: OperationName, record: Record<string, unknown>, who: W
 
 describe('answers written with response schemas are the answers written before', () => {
   it('every hot read has a response schema', () => {
-    for (const name of ['getStoreListForm', 'getStoreGoodsDetailForm', 'getHome', 'getGoodsDetail', 'getCartList', 'getOrderList', 'getOrderDetail', 'getUser', 'getUserInfo'] as const) {
+    for (const name of ['getStoreListForm', 'getStoreGoodsDetailForm', 'getStoreOrderForm', 'getHome', 'getGoodsDetail', 'getCartList', 'getOrderList', 'getOrderDetail', 'getUser', 'getUserInfo'] as const) {
       expect(operations[name].response, name).toBeTypeOf('object')
     }
   })
@@ -76,6 +76,8 @@ describe('answers written with response schemas are the answers written before',
     ['stores past the last page', 'getStoreListForm', { page_no: 99 }, 'nobody', 1],
     ['stores, a position that is no number', 'getStoreListForm', { lat: 'x', lng: 120 }, 'nobody', 0],
     ['store goods unknown', 'getStoreGoodsDetailForm', { id: 999999 }, 'nobody', 0],
+    ['store orders of a store owner, not one yet', 'getStoreOrderForm', { bodyName: 'storeOrder' }, 'fresh', 0],
+    ['store orders signed out', 'getStoreOrderForm', {}, 'nobody', -1],
     ['home signed out', 'getHome', {}, 'nobody', 1],
     ['home signed in', 'getHome', {}, 'customer', 1],
     ['goods unknown', 'getGoodsDetail', { id: 999999 }, 'nobody', 0],
@@ -117,6 +119,15 @@ describe('answers written with response schemas are the answers written before',
       expect((await same('getOrderList', { type, page_size: 100 }, 'customer')).code).toBe(1)
     }
     for (const id of orderIds) await same('getOrderDetail', { id }, 'customer')
+  })
+
+  it('the store orders of the demo customer by kind, and of the demo merchant\'s store', async () => {
+    for (const type of [undefined, 1, 2, 3]) {
+      const record = { bodyName: 'myOrder', page_size: 100, ...(type ? { type } : {}) }
+      expect((await same('getStoreOrderForm', record, 'customer')).code).toBe(1)
+    }
+    const own = await same('getStoreOrderForm', { bodyName: 'storeOrder', page_size: 100 }, 'merchant')
+    expect(own.data.list.length).toBeGreaterThan(0)
   })
 })
 

@@ -3,7 +3,6 @@ import type {
   PlacedStoreOrder,
   StoreGoods,
   StoreGoodsCategory,
-  StoreOrder,
   StoreOrderCode,
   StoreRecord,
   StoreType,
@@ -20,7 +19,7 @@ export const getStoreGoodsListsForm = operation<{ list: StoreGoodsCategory[]; mo
 export const getStoreGoodsDetailForm = answered('getStoreGoodsDetailForm')
 export const getStorePrepayForm = operation<any>('getStorePrepayForm', { once: true })
 export const setStoreOrderForm = operation<PlacedStoreOrder & Record<string, unknown>>('setStoreOrderForm', { once: true })
-export const getStoreOrderForm = operation<Paged<StoreOrder>>('getStoreOrderForm')
+export const getStoreOrderForm = answered('getStoreOrderForm')
 export const delStoreUserOrderForm = operation<unknown>('delStoreUserOrderForm')
 export const reviseStoreOrderForm = operation<unknown>('reviseStoreOrderForm', { once: true })
 export const getStoreTypeForm = operation<StoreType[]>('getStoreTypeForm')

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { bit, int, paged, str, yuan } from './fields.ts'
+import { bit, code, int, paged, str, time, yuan } from './fields.ts'
 
 /**
  * A store as the store list shows it (and the start of the store record). Picture addresses are full
@@ -55,3 +55,35 @@ export const storeGoodsDetailAnswer = Type.Object({
   uid: int,
 })
 
+
+/** A line of a store order: what was bought, at the price the service took. */
+export const storeOrderLine = Type.Object({
+  id: int,
+  title: str,
+  pic: str,
+  /** one piece */
+  price: yuan,
+  quantity: int,
+})
+
+/** A store order as the order lists read it. Times are "YYYY-MM-DD HH:mm:ss" texts (China time). */
+export const storeOrder = Type.Object({
+  id: int,
+  order_sn: str,
+  store_id: int,
+  store_uid: int,
+  store_title: str,
+  store_logo: str,
+  goods: Type.Array(storeOrderLine),
+  order_amount: yuan,
+  pay_status: code<0 | 1 | 2>(),
+  /** "" while unpaid */
+  pay_time: time,
+  create_time: time,
+  /** 0 while no method was chosen; 1 WeChat Pay, 2 Alipay, 3 balance */
+  pay_way: int,
+  remark: str,
+})
+
+/** The answer of `getStoreOrderForm`. */
+export const storeOrderListAnswer = paged(storeOrder)

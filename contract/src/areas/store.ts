@@ -2,7 +2,7 @@ import { Type, type Static } from 'typebox'
 import { op } from '../operation.ts'
 import { id, text, pageNo, pageSize, flag, client } from '../schemas.ts'
 export * from '../values/store.ts'
-import { storeGoods, storeGoodsDetailAnswer, storeListAnswer, storeListEntry } from '../answers/store.ts'
+import { storeGoods, storeGoodsDetailAnswer, storeListAnswer, storeListEntry, storeOrder, storeOrderLine, storeOrderListAnswer } from '../answers/store.ts'
 
 /**
  * The physical-store operations. Keys are the app's operation names; paths are relative to /api/.
@@ -66,6 +66,7 @@ export const storeOperations = {
       /** 1 unpaid, 2 paid and not yet used, 3 used; absent: all */
       type: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
     }),
+    storeOrderListAnswer,
   ),
   /** the customer's own unpaid order only */
   delStoreUserOrderForm: op('POST', 'store/delStoreUserOrder', 'user', Type.Object({ id })),
@@ -182,34 +183,10 @@ export interface StoreType {
 }
 
 /** A line of a store order: what was bought, at the price the service took. */
-export interface StoreOrderLine {
-  id: number
-  title: string
-  pic: string
-  /** yuan text of one piece */
-  price: string
-  quantity: number
-}
+export type StoreOrderLine = Static<typeof storeOrderLine>
 
 /** A store order as the order lists read it. Times are "YYYY-MM-DD HH:mm:ss" texts (China time). */
-export interface StoreOrder {
-  id: number
-  order_sn: string
-  store_id: number
-  store_uid: number
-  store_title: string
-  store_logo: string
-  goods: StoreOrderLine[]
-  /** yuan text */
-  order_amount: string
-  pay_status: 0 | 1 | 2
-  /** "" while unpaid */
-  pay_time: string
-  create_time: string
-  /** 0 while no method was chosen; 1 WeChat Pay, 2 Alipay, 3 balance */
-  pay_way: number
-  remark: string
-}
+export type StoreOrder = Static<typeof storeOrder>
 
 /** The answer of `getStoreOrderCodeForm`: what the consumer code carries besides `store_id`. */
 export interface StoreOrderCode {
