@@ -67,14 +67,12 @@ service/src/modules/mall/team.list.ts -> table mall_order_goods
 service/src/modules/mall/team.list.ts -> table mall_orders
 service/src/modules/order/console.ts -> table after_sales
 service/src/modules/order/console.ts -> table users
-service/src/modules/order/details.ts -> table mall_team_founds
 service/src/modules/order/order.coupons.ts -> table mall_coupon_goods
 service/src/modules/order/order.coupons.ts -> table mall_coupons
 service/src/modules/order/order.coupons.ts -> table mall_user_coupons
 service/src/modules/order/order.pricing.ts -> table mall_team_founds
 service/src/modules/order/order.pricing.ts -> table mall_team_members
 service/src/modules/order/order.pricing.ts -> table users
-service/src/modules/order/order.target.ts -> table mall_team_founds
 service/src/modules/payment/payment.repository.ts -> table users
 service/src/modules/profile/member.seed.ts -> table after_sales
 service/src/modules/profile/member.seed.ts -> table goods_comments

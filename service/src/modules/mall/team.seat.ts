@@ -41,3 +41,6 @@ export async function takeTeamSeat(trx: Db, s: { teamId: number; foundId: number
   await trx.insertInto('mall_team_members').values({ found_id: s.foundId, team_id: s.teamId, user_id: s.userId, order_id: s.orderId, is_leader: 0, created_at: s.now }).execute()
   return s.foundId
 }
+
+/** A group as it stands (its state, size and members so far). */
+export const foundOf = (db: Db, foundId: number) => db.selectFrom('mall_team_founds').selectAll().where('id', '=', foundId).executeTakeFirst()

@@ -6,6 +6,7 @@ import { addressText } from '../../lib/address.ts'
 import { chinaTime } from '../../lib/china-time.ts'
 import { refundableLines, refundableLinesOf } from '../aftersale/index.ts'
 import type { AfterSaleSettings } from '../aftersale/index.ts'
+import { foundOf } from '../mall/index.ts'
 import { PAY_WAY_TEXT, toMallOrder } from './order.records.ts'
 import * as repo from './order.repository.ts'
 import { closeDueOrders, list, ORDER_NOT_FOUND } from './order.service.ts'
@@ -20,7 +21,7 @@ export async function orderDetail(db: DB, settings: AfterSaleSettings, userId: n
   const refundable = await refundableLines({ db, settings, now }, o)
   const team =
     o.found_id !== null
-      ? await db.selectFrom('mall_team_founds').select(['status', 'people_num']).where('id', '=', Number(o.found_id)).executeTakeFirst()
+      ? await foundOf(db, Number(o.found_id))
       : undefined
   const time = (t: number | null) => (t === null ? '' : chinaTime(Number(t)))
   const paid = o.paid_at !== null && Number(o.order_status) !== ORDER_STATUS.UNPAID

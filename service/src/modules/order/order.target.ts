@@ -1,5 +1,5 @@
 import { MALL_ORDER_TYPE, ORDER_STATUS } from '@lumora/contract'
-import { FOUND_STATUS } from '../mall/index.ts'
+import { FOUND_STATUS, foundOf } from '../mall/index.ts'
 import { refuse } from '../../lib/refusal.ts'
 import { ORDER_PAID } from '../payment/index.ts'
 import type { PaymentTarget } from '../payment/index.ts'
@@ -25,7 +25,7 @@ export const mallOrderTarget: PaymentTarget = {
     // end, by the service's clock) is checked in the payment's transaction, so a race past this look
     // still takes no seat twice.
     if (Number(order.order_type) === MALL_ORDER_TYPE.TEAM && order.found_id !== null) {
-      const found = await db.selectFrom('mall_team_founds').selectAll().where('id', '=', order.found_id).executeTakeFirst()
+      const found = await foundOf(db, order.found_id)
       if (!found || Number(found.status) !== FOUND_STATUS.OPEN || Number(found.join_count) >= Number(found.people_num)) {
         refuse('该团已满员或已结束，请重新开团')
       }
