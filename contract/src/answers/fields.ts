@@ -5,7 +5,6 @@ import { Type, type Static, type TSchema } from 'typebox'
 // types (no anyOf): a union makes the serialiser validate every answer at run time.
 
 export const int = Type.Integer()
-export const num = Type.Number()
 export const str = Type.String()
 export const bool = Type.Boolean()
 /** a yuan decimal text ("12.50"): money stays text on the wire */
