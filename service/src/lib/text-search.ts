@@ -27,6 +27,16 @@ const isPostgres = (db: Kysely<any>) => db.getExecutor().adapter instanceof Post
 export const textLike = (column: string, keyword: string) => sql<SqlBool>`lower(${sql.ref(column)}) like ${likePattern(keyword.toLowerCase())} escape '\\'`
 
 /**
+ * The same test as `textLike`, in a form no index serves: PostgreSQL would take a LIKE to the
+ * trigram index even where another index has already narrowed the rows (and for one or two
+ * characters read all of it).
+ */
+export function textHolds(db: Kysely<any>, column: string, keyword: string): Expression<SqlBool> {
+  const kw = keyword.toLowerCase()
+  return isPostgres(db) ? sql<SqlBool>`strpos(lower(${sql.ref(column)}), ${kw}) > 0` : sql<SqlBool>`instr(lower(${sql.ref(column)}), ${kw}) > 0`
+}
+
+/**
  * How many rows along a list's own order to match before turning to the keyword index, for a page
  * ending at row `need`: a keyword found in many rows fills its page from the first few of them
  * (the index would hand over every row that holds it), a rare one falls through to the index.
@@ -79,14 +89,10 @@ const ftsPhrase = (text: string) => `"${text.replace(/"/g, '""')}"`
 export function textMatch(db: Kysely<any>, index: TextIndex, keyword: string): Expression<SqlBool> {
   const kw = keyword.toLowerCase()
   const id = sql.ref(`${index.table}.id`)
-  const col = sql.ref(`${index.table}.${index.column}`)
   const like = textLike(`${index.table}.${index.column}`, kw)
   // Characters, not UTF-16 units: a trigram is three characters of any script.
   if ([...kw].length < 3) {
-    // The same test as the LIKE, in a form PostgreSQL cannot take to the trigram index, which for one
-    // or two characters would read all of it.
-    const holds = isPostgres(db) ? sql<SqlBool>`strpos(lower(${col}), ${kw}) > 0` : sql<SqlBool>`instr(lower(${col}), ${kw}) > 0`
-    return sql<SqlBool>`${id} in (select ${sql.ref(index.gramsRef)} from ${sql.table(index.grams)} where gram = ${kw}) and ${holds}`
+    return sql<SqlBool>`${id} in (select ${sql.ref(index.gramsRef)} from ${sql.table(index.grams)} where gram = ${kw}) and ${textHolds(db, `${index.table}.${index.column}`, kw)}`
   }
   // PostgreSQL serves the LIKE itself from the trigram index on lower(column).
   if (isPostgres(db)) return like

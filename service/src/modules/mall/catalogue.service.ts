@@ -1,6 +1,6 @@
 import type { AdRecord, CategoryNode, GoodsCard } from '@lumora/contract'
-import type { Kysely } from 'kysely'
-import { PIECE_COUNT_CAP, rarestPiece, searchWindow, textLike, textMatch, type TextIndex } from '../../lib/text-search.ts'
+import { PostgresAdapter, sql, type Kysely, type SqlBool } from 'kysely'
+import { PIECE_COUNT_CAP, rarestPiece, searchWindow, textHolds, textMatch, type TextIndex } from '../../lib/text-search.ts'
 import { type Db, liveGoods } from './mall.repository.ts'
 import { CARD_COLUMNS, toCard, type CardRow } from './records.ts'
 import { absolute } from '../../lib/origin.ts'
@@ -118,8 +118,13 @@ async function keywordPage<B extends ReturnType<typeof cardQuery>>(
     .orderBy(pieceKey, way)
     .orderBy('goods_id', 'desc')
     .limit(window)
-    .as('p')
-  const inWindow = await ordered(base.innerJoin(holding, 'p.goods_id', 'mall_goods.id').where(textLike('mall_goods.name', keyword)) as B)
+  // PostgreSQL hashes a join with the window against every goods row; the window's ids as an
+  // array are looked up one by one through the primary key.
+  const inHolding =
+    db.getExecutor().adapter instanceof PostgresAdapter
+      ? base.where(sql<SqlBool>`${sql.ref('mall_goods.id')} = any(array(${holding}))`)
+      : base.innerJoin(holding.as('p'), 'p.goods_id', 'mall_goods.id')
+  const inWindow = await ordered(inHolding.where(textHolds(db, 'mall_goods.name', keyword)) as B)
     .limit(want)
     .offset(offset)
     .execute()
