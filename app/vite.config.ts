@@ -82,9 +82,10 @@ function fontsAsFiles(): Plugin {
 // them at once, instead of after the entry has run. Style sheets are linked outright, which the
 // loader of split chunks then finds and does not fetch again. No inline script: the CSP forbids it.
 const WARM: Array<[string, string]> = [
-  ['pages/zelvo/store/lists', 'gcoord'],
-  ['pages/zelvo/store/index', 'gcoord'],
-  ['pages/zelvo/store/info', 'gcoord'],
+  ['pages/zelvo/store/lists', '/node_modules/gcoord/'],
+  ['pages/zelvo/store/index', '/node_modules/gcoord/'],
+  ['pages/zelvo/store/info', '/node_modules/gcoord/'],
+  ['pages/index/index', '/src/pages/index/components/home-body.vue'],
 ]
 
 function preloadFirstPage(): Plugin {
@@ -126,10 +127,13 @@ function preloadFirstPage(): Plugin {
         routes[page] = [...js, ...js.flatMap((f) => cssOf(chunks.get(f)!))].map(ref)
       }
       // Chunks a page loads on entering it though it does not import them: the coordinate conversion
-      // comes with the first position fix of the store pages.
-      for (const [route, pkg] of WARM) {
-        const chunk = [...chunks.values()].find((c) => c.moduleIds.some((m) => m.includes(`/node_modules/${pkg}/`)))
-        if (chunk && routes[route]) routes[route].push(ref(chunk.fileName))
+      // comes with the first position fix of the store pages, the home page's body with its data.
+      for (const [route, module] of WARM) {
+        const chunk = [...chunks.values()].find((c) => c.moduleIds.some((m) => m.includes(module)))
+        if (!chunk || !routes[route]) continue
+        const have = new Set(routes[route].map((i) => files[i]))
+        const js = closure(chunk).filter((f) => !loaded.has(f) && !have.has(f))
+        routes[route].push(...[...js, ...js.flatMap((f) => cssOf(chunks.get(f)!))].filter((f) => !have.has(f)).map(ref))
       }
       routes[''] = routes['pages/index/index'] ?? []
       const code =
@@ -162,7 +166,22 @@ export default defineConfig({
     proxy: { '/api': 'http://127.0.0.1:8080', '/app': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' },
   },
   css: { postcss: { plugins: [ownFontsOnly()] } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      preserveEntrySignatures: false,
+      output: {
+        codeSplitting: {
+          // Everything the start needs in one chunk; small modules shared by a few pages (the price,
+          // the picture, a Vant part's style) copied into each page's chunk instead of a chunk each:
+          // the first screens fetched 30 to 40 files of 1-2 KB, each a round trip on a phone.
+          groups: [{ name: 'start', tags: ['$initial'] }],
+          inlineChunks: { maxSize: 8000 },
+        },
+      },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Which elements move while a page loads: opens each address given in Debian's Chromium at the
 // viewport, CPU slow-down and network of Lighthouse's mobile preset (412×823, 4× CPU, 150 ms, 1.6 Mbit/s)
-// and prints every layout shift with the time, its value and the elements it moved (before → after).
+// and prints the largest-paint candidates and every layout shift with the time, its value and the elements it moved (before → after).
 // Figures only. Usage: node bench/layout-shifts.mjs URL... [--token TOKEN] [--wait MS] [--fast]
 import puppeteer from 'puppeteer-core'
 
@@ -62,10 +62,15 @@ try {
           })
         }
       }).observe({ type: 'layout-shift', buffered: true })
+      window.__lcp = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__lcp.push({ t: Math.round(e.startTime), size: e.size, load: Math.round(e.loadTime), what: `${describe(e.element)}${e.url ? ' ' + e.url.slice(0, 80) : ''}` })
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
     })
     await page.goto(url, { waitUntil: 'load' })
     await new Promise((r) => setTimeout(r, wait))
     const shifts = await page.evaluate(() => window.__shifts)
+    for (const c of await page.evaluate(() => window.__lcp)) console.log(`  LCP candidate ${String(c.t).padStart(6)} ms (loaded ${c.load})  ${String(c.size).padStart(7)} px²  ${c.what}`)
     const total = shifts.filter((s) => !s.input).reduce((a, s) => a + s.value, 0)
     console.log(`${url}: ${shifts.length} shifts, sum ${total.toFixed(3)}`)
     for (const s of shifts) {
