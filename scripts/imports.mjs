@@ -74,15 +74,6 @@ service/src/modules/order/order.pricing.ts -> table mall_team_founds
 service/src/modules/order/order.pricing.ts -> table mall_team_members
 service/src/modules/order/order.pricing.ts -> table users
 service/src/modules/payment/payment.repository.ts -> table users
-service/src/modules/profile/member.seed.ts -> table after_sales
-service/src/modules/profile/member.seed.ts -> table goods_comments
-service/src/modules/profile/member.seed.ts -> table mall_goods
-service/src/modules/profile/member.seed.ts -> table mall_goods_items
-service/src/modules/profile/member.seed.ts -> table mall_order_goods
-service/src/modules/profile/member.seed.ts -> table mall_orders
-service/src/modules/profile/member.seed.ts -> table order_refund_totals
-service/src/modules/profile/member.seed.ts -> table refunds
-service/src/modules/profile/member.seed.ts -> table users
 service/src/modules/profile/profile.repository.ts -> table users
 service/src/modules/promotion/promotion.seed.ts -> table mall_coupons
 service/src/modules/promotion/promotion.seed.ts -> table mall_goods

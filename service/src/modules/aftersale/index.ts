@@ -13,3 +13,5 @@ export { pointsOfRequest } from './points.ts'
 export { refundableLines, refundableLinesOf } from './aftersale.service.ts'
 export type { AfterSaleSettings } from './aftersale.settings.ts'
 export { afterSaleRoutes } from './aftersale.routes.ts'
+// The member centre's demo requests (flows/member-demo.ts).
+export { demoRequest, demoRefund } from './aftersale.demo.ts'

@@ -68,3 +68,18 @@ export const demoSaleItem = (db: Db, offset: number) =>
     .offset(offset)
     .limit(1)
     .executeTakeFirst()
+
+/** The first `limit` items of goods on sale, by goods then item, as demo order lines show them. */
+export const demoSaleItems = async (db: Db, limit: number) =>
+  (
+    await db
+      .selectFrom('mall_goods_items as i')
+      .innerJoin('mall_goods as g', 'g.id', 'i.goods_id')
+      .select(['i.id', 'i.goods_id', 'i.price_fen', 'i.spec_value_str', 'g.name', 'g.image'])
+      .where('g.status', '=', 1)
+      .where('g.deleted_at', 'is', null)
+      .orderBy('g.id')
+      .orderBy('i.id')
+      .limit(limit)
+      .execute()
+  ).map((r) => ({ ...r, id: Number(r.id), goods_id: Number(r.goods_id), price_fen: Number(r.price_fen) }))

@@ -13,6 +13,6 @@ export { takeTeamSeat, foundOf } from './team.seat.ts'
 export { opensStore } from './membership.ts'
 export { GOODS_NAME } from './catalogue.service.ts'
 export { FOUND_STATUS } from './mall.table.ts'
-export { checkoutItems, wholeShopCoupons, claimForDemo, demoSaleItem } from './checkout.seed.ts'
+export { checkoutItems, wholeShopCoupons, claimForDemo, demoSaleItem, demoSaleItems } from './checkout.seed.ts'
 // The stock and sales of the goods an order takes, gives back or sells.
 export { takeStock, giveBackStock, countSold, liveItemStock } from './stock.ts'

@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto'
+import { ORDER_STATUS } from '@lumora/contract'
 import type { DB } from '../../db/database.ts'
 import { demoSaleItem } from '../mall/index.ts'
+
+const HOUR = 3600
 
 /**
  * A demo mall order of one piece of a goods on sale, paid at `paidAt` through WeChat Pay and taken
@@ -70,4 +73,74 @@ export async function demoMembership(db: DB, userId: number, until: number): Pro
 /** An unpaid demo order whose time limit has passed, for the sweep to close. */
 export async function demoOverdue(db: DB, orderId: number, at: number): Promise<void> {
   await db.updateTable('mall_orders').set({ order_cancel_time: at }).where('id', '=', orderId).execute()
+}
+
+export type DemoItem = { id: number; goods_id: number; price_fen: number; spec_value_str: string; name: string; image: string }
+
+/** A finished or paid demo order of one piece of each item, written straight (its money moved elsewhere). */
+export async function demoOrderOf(db: DB, userId: number, items: DemoItem[], status: number, now: number, payWay = 3) {
+  const goods = items.reduce((s, i) => s + i.price_fen, 0)
+  const row = await db
+    .insertInto('mall_orders')
+    .values({
+      order_sn: `D${now}${randomBytes(3).toString('hex')}`,
+      user_id: userId,
+      order_status: status,
+      pay_way: payWay,
+      goods_price_fen: goods,
+      order_amount_fen: goods,
+      goods_count: items.length,
+      consignee: '演示收货人',
+      mobile: '13800000000',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      address: '文三路 90 号',
+      order_cancel_time: now - 3 * 24 * HOUR,
+      created_at: now - 3 * 24 * HOUR,
+      paid_at: now - 3 * 24 * HOUR + 60,
+      shipping_at: status >= ORDER_STATUS.SHIPPED ? now - 2 * 24 * HOUR : null,
+      shipping_name: status >= ORDER_STATUS.SHIPPED ? '韵达快递' : '',
+      invoice_no: status >= ORDER_STATUS.SHIPPED ? `YD${randomBytes(5).toString('hex').toUpperCase()}` : '',
+      confirm_take_at: status === ORDER_STATUS.FINISHED ? now - 24 * HOUR : null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const orderId = Number(row.id)
+  const lines: number[] = []
+  for (const i of items) {
+    const l = await db
+      .insertInto('mall_order_goods')
+      .values({
+        order_id: orderId,
+        goods_id: i.goods_id,
+        item_id: i.id,
+        goods_name: i.name,
+        image: i.image,
+        spec_value_str: i.spec_value_str,
+        goods_price_fen: i.price_fen,
+        original_price_fen: i.price_fen,
+        goods_num: 1,
+        total_fen: i.price_fen,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    lines.push(Number(l.id))
+  }
+  return { orderId, lines }
+}
+
+/** Orders shipped within the last hour moved back a day, so their traces have events to show. */
+export async function demoShippedBack(db: DB, now: number): Promise<void> {
+  await db
+    .updateTable('mall_orders')
+    .set({ shipping_at: now - 30 * HOUR, paid_at: now - 32 * HOUR, created_at: now - 33 * HOUR })
+    .where('order_status', 'in', [ORDER_STATUS.SHIPPED, ORDER_STATUS.FINISHED])
+    .where('shipping_at', '>=', now - HOUR)
+    .execute()
+}
+
+/** A demo order line counted as reviewed. */
+export async function demoReviewed(db: DB, lineId: number): Promise<void> {
+  await db.updateTable('mall_order_goods').set({ is_comment: 1 }).where('id', '=', lineId).execute()
 }
