@@ -21,6 +21,7 @@ import * as ledger from './migrations/2026_12_26_0100_ledger.ts'
 import * as goodsSearch from './migrations/2026_12_26_2301_goods_search.ts'
 import * as goodsOrderIndexes from './migrations/2026_12_26_2302_goods_order_indexes.ts'
 import * as goodsGramOrder from './migrations/2026_12_26_3601_goods_gram_order.ts'
+import * as cardSearch from './migrations/2026_12_26_3602_card_search.ts'
 import * as distribution from './migrations/2026_12_26_2900_distribution.ts'
 import * as earningMonths from './migrations/2026_12_26_2901_earning_months.ts'
 import * as promotion from './migrations/2026_12_26_2000_promotion.ts'
@@ -61,6 +62,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_26_2301_goods_search': goodsSearch,
   '2026_12_26_2302_goods_order_indexes': goodsOrderIndexes,
   '2026_12_26_3601_goods_gram_order': goodsGramOrder,
+  '2026_12_26_3602_card_search': cardSearch,
   '2026_12_26_2900_distribution': distribution,
   '2026_12_26_2901_earning_months': earningMonths,
   '2026_12_26_2000_promotion': promotion,

@@ -11,6 +11,8 @@ export interface TextIndex {
   table: string
   /** its text column, e.g. `name` */
   column: string
+  /** every column searched, when a row matches by any of several (default: `column` alone) */
+  columns?: readonly string[]
   /** SQLite: the FTS5 trigram table over the column */
   fts: string
   /** the short-piece table and its column naming the row */
@@ -89,13 +91,16 @@ const ftsPhrase = (text: string) => `"${text.replace(/"/g, '""')}"`
 export function textMatch(db: Kysely<any>, index: TextIndex, keyword: string): Expression<SqlBool> {
   const kw = keyword.toLowerCase()
   const id = sql.ref(`${index.table}.id`)
-  const like = textLike(`${index.table}.${index.column}`, kw)
+  const columns = (index.columns ?? [index.column]).map((c) => `${index.table}.${c}`)
+  const any = (test: (column: string) => Expression<SqlBool>) => sql<SqlBool>`(${sql.join(columns.map(test), sql` or `)})`
+  const like = any((c) => textLike(c, kw))
   // Characters, not UTF-16 units: a trigram is three characters of any script.
   if ([...kw].length < 3) {
-    return sql<SqlBool>`${id} in (select ${sql.ref(index.gramsRef)} from ${sql.table(index.grams)} where gram = ${kw}) and ${textHolds(db, `${index.table}.${index.column}`, kw)}`
+    return sql<SqlBool>`${id} in (select ${sql.ref(index.gramsRef)} from ${sql.table(index.grams)} where gram = ${kw}) and ${any((c) => textHolds(db, c, kw))}`
   }
-  // PostgreSQL serves the LIKE itself from the trigram index on lower(column).
+  // PostgreSQL serves each column's LIKE itself from the trigram index on lower(column).
   if (isPostgres(db)) return like
+  // An FTS5 phrase with no column named matches in any of the table's columns.
   return sql<SqlBool>`${id} in (select rowid from ${sql.table(index.fts)} where ${sql.table(index.fts)} match ${ftsPhrase(kw)}) and ${like}`
 }
 

@@ -1,7 +1,8 @@
-import { sql, type ExpressionBuilder, type Kysely, type Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../../db/database.ts'
 import { columnsOf, type PageRows, type PointColumns, type Position } from '../../lib/point-index.ts'
 import type { CardRow, CardTypeRow, CardUpdate, NewCard } from './card.table.ts'
+import { textMatch, type TextIndex } from '../../lib/text-search.ts'
 
 const RAD = Math.PI / 180
 
@@ -29,23 +30,14 @@ export interface CardListRow {
 
 const LIST_COLUMNS = ['cards.id', 'cards.user_sn', 'cards.bg', 'cards.logo', 'cards.name', 'cards.company', 'cards.introduction', 'cards.address', 'cards.latitude', 'cards.longitude'] as const
 
-/** `%`, `_` and the escape character itself match only themselves. */
-export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
-/**
- * The card search: the one place a keyword becomes a condition, so that a full-text index can take
- * its place without touching the callers. Bound parameters only.
- */
-export function keywordMatch(eb: ExpressionBuilder<Database, 'cards'>, keyword: string) {
-  const pattern = likePattern(keyword.toLowerCase())
-  const like = (column: 'cards.name' | 'cards.company' | 'cards.job') => eb(sql`lower(${sql.ref(column)})`, 'like', sql`${pattern} escape '\\'`)
-  return eb.or([like('cards.name'), like('cards.company'), like('cards.job')])
-}
+/** The keyword indexes of cards (kept by their migration's triggers): a card matches by name, company or job. */
+export const CARD_TEXT: TextIndex = { table: 'cards', column: 'name', columns: ['name', 'company', 'job'], fts: 'cards_fts', grams: 'card_grams', gramsRef: 'card_id' }
 
 function filtered(db: Db, filter: CardFilter) {
   let q = db.selectFrom('cards').select(LIST_COLUMNS)
   if (filter.typeId) q = q.where('cards.type_id', '=', filter.typeId)
-  if (filter.keyword) q = q.where((eb) => keywordMatch(eb, filter.keyword!))
+  // Literal: `%`, `_` and the escape character match only themselves; bound parameters only.
+  if (filter.keyword) q = q.where(textMatch(db, CARD_TEXT, filter.keyword))
   return q
 }
 
