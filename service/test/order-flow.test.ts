@@ -63,6 +63,21 @@ describe('submitting', () => {
     expect(await stockOf(s, g.itemIds[0])).toBe(999)
   })
 
+  it('never spends more points than the buyer holds across 30 parallel submits, and a refused one takes no stock', async () => {
+    const u = await buyer(s, { integral: 300 })
+    const g = await makeGoods(s, '积分杯', [{ priceFen: 5000, stock: 100 }])
+    await s.call('addCart', { item_id: g.itemIds[0], goods_num: 1 }, u.token)
+    const answers = await Promise.all(Array.from({ length: 30 }, () => submit(u, [{ item_id: g.itemIds[0], num: 1 }], { type: 'cart', use_integral: 1 })))
+    // Each prices with the points it sees; the spending itself is conditional, so a late one is refused whole.
+    for (const a of answers.filter((r) => r.code === 0)) expect(a.msg).toBe('积分不足')
+    const placed = answers.filter((r) => r.code === 1).map((r) => r.data.order_id)
+    const orders = await s.db.selectFrom('mall_orders').select(['id', 'use_integral']).where('user_id', '=', u.id).execute()
+    expect(orders.map((o) => o.id).sort()).toEqual([...placed].sort())
+    expect(orders.reduce((n, o) => n + Number(o.use_integral), 0)).toBe(300)
+    expect((await s.call('getUser', {}, u.token)).data.user_integral).toBe(0)
+    expect(await stockOf(s, g.itemIds[0])).toBe(100 - placed.length)
+  })
+
   it('refuses an address of another user', async () => {
     const [u, other] = [await buyer(s), await buyer(s)]
     const g = await makeGoods(s, '袜子', [{ priceFen: 100 }])
