@@ -66,7 +66,9 @@ async function serve(dir, count, schema) {
         .execute()
     })
   }
-  await sql`analyze`.execute(db)
+  // After a bulk load, as autovacuum would before long: PostgreSQL's index-only reads of the piece
+  // table need its visibility map.
+  await (schema ? sql`vacuum analyze` : sql`analyze`).execute(db)
   const app = await buildServer({ settings, db, logger: { level: process.env.LOG_LEVEL ?? settings.logLevel, file: join(dir, 'service.log') } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const all = (await db.selectFrom('mall_goods').select('id').where('status', '=', 1).orderBy('id').execute()).map((r) => Number(r.id))

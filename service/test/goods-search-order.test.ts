@@ -6,11 +6,12 @@ import { likePattern, PIECE_COUNT_CAP } from '../src/lib/text-search.ts'
 let s: TestServer
 let categoryId: number
 
-// More goods than a window and than the piece count's cap hold the pieces "台灯" and "灯台", so pages
-// come through every path: the window along the order, the whole piece when it is small, and the
-// keyword index for "台灯台", whose pieces every goods holds but which few goods hold.
+// More goods than a window and than the piece count's cap hold the pieces "台灯", "灯台" and "灯灯",
+// so pages come through every path: a small window along the order ("台灯"), a wide one ("台灯灯",
+// one in 19), the whole piece when few goods hold it ("护眼台灯"), and the keyword index for
+// "台灯台" (one in 97), whose pieces nearly every goods holds.
 const MANY = PIECE_COUNT_CAP + 300
-const nameOf = (k: number) => (k % 97 === 0 ? `台灯台 ${k}` : k % 3 === 0 ? `护眼台灯灯台 ${k}` : `台灯灯台 ${k}`)
+const nameOf = (k: number) => (k % 97 === 0 ? `台灯台 ${k}` : k % 19 === 0 ? `台灯灯 ${k}` : k % 3 === 0 ? `护眼台灯 灯灯台 ${k}` : `台灯 灯灯台 ${k}`)
 
 const ORDERS = {
   sort: { params: {}, by: sql`sort desc, id desc` },
@@ -61,16 +62,18 @@ afterAll(() => s?.close())
 
 describe('keyword pages along the list order', () => {
   it.each([
-    // a piece every goods holds: the window fills
+    // a piece every goods holds: the small window fills
     ['台灯', [[1, 20], [5, 20], [1, 50]]],
     ['灯台', [[2, 20]]],
+    // one in 19: the wide window
+    ['台灯灯', [[1, 20], [2, 20]]],
     // a third of the goods, its rarest piece held by fewer goods than the window: all of them read
     ['护眼台灯', [[1, 20], [4, 20]]],
     // one in 97, with common pieces only: past the window, the keyword index
     ['台灯台', [[1, 10], [2, 10], [1, 50]]],
     // rare pieces
     ['台灯台 9', [[1, 10]]],
-    ['台 2299', [[1, 10]]],
+    ['灯 2299', [[1, 10]]],
     // a piece no goods holds
     ['台灯 x', [[1, 10]]],
   ] as Array<[string, Array<[number, number]>]>)('%j matches the scan in every order', async (keyword, pages) => {

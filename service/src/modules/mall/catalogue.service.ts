@@ -108,28 +108,34 @@ async function keywordPage<B extends ReturnType<typeof cardQuery>>(
 ) {
   const { piece, rows: holders } = await rarestPiece(db, GOODS_NAME, keyword)
   if (holders === 0) return []
-  const window = searchWindow(offset + want)
   const pieceKey = key === 'id' ? 'goods_id' : key
-  // The piece table is the search helper's, outside the typed schema.
-  const holding = (db as Kysely<any>)
-    .selectFrom('mall_goods_grams')
-    .select('goods_id')
-    .where('gram', '=', piece)
-    .orderBy(pieceKey, way)
-    .orderBy('goods_id', 'desc')
-    .limit(window)
-  // PostgreSQL hashes a join with the window against every goods row; the window's ids as an
-  // array are looked up one by one through the primary key.
-  const inHolding =
-    db.getExecutor().adapter instanceof PostgresAdapter
+  const pg = db.getExecutor().adapter instanceof PostgresAdapter
+  const inWindow = (window: number) => {
+    // The piece table is the search helper's, outside the typed schema.
+    const holding = (db as Kysely<any>)
+      .selectFrom('mall_goods_grams')
+      .select('goods_id')
+      .where('gram', '=', piece)
+      .orderBy(pieceKey, way)
+      .orderBy('goods_id', 'desc')
+      .limit(window)
+    // PostgreSQL hashes a join with the window against every goods row; the window's ids as an
+    // array are looked up one by one through the primary key.
+    const inHolding = pg
       ? base.where(sql<SqlBool>`${sql.ref('mall_goods.id')} = any(array(${holding}))`)
       : base.innerJoin(holding.as('p'), 'p.goods_id', 'mall_goods.id')
-  const inWindow = await ordered(inHolding.where(textHolds(db, 'mall_goods.name', keyword)) as B)
-    .limit(want)
-    .offset(offset)
-    .execute()
-  // A count under the cap is exact: a window that held every holder of the piece is the whole answer.
-  if (inWindow.length >= want || (holders < PIECE_COUNT_CAP && holders <= window)) return inWindow
+    return ordered(inHolding.where(textHolds(db, 'mall_goods.name', keyword)) as B)
+      .limit(want)
+      .offset(offset)
+      .execute()
+  }
+  // A small window first, which a keyword that most of its piece's goods hold fills, then a wide one.
+  const need = offset + want
+  for (const window of [Math.min(4 * need + 40, holders), searchWindow(need)]) {
+    const rows = await inWindow(window)
+    // A count under the cap is exact: a window that held every holder of the piece is the whole answer.
+    if (rows.length >= want || (holders < PIECE_COUNT_CAP && holders <= window)) return rows
+  }
   return ordered(base.where(textMatch(db, GOODS_NAME, keyword)) as B)
     .limit(want)
     .offset(offset)
