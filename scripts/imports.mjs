@@ -82,10 +82,8 @@ service/src/modules/promotion/promotion.seed.ts -> table users
 service/src/modules/review/review.service.ts -> table mall_order_goods
 service/src/modules/review/review.service.ts -> table mall_orders
 service/src/modules/review/review.service.ts -> table users
-service/src/modules/store/console.ts -> table store_wallet_logs
 service/src/modules/store/console.ts -> table store_wallets
 service/src/modules/store/console.ts -> table users
-service/src/modules/store/owner.repository.ts -> table store_wallet_logs
 service/src/modules/store/store.repository.ts -> table users
 service/src/modules/wallet/ledger.ts -> table users
 service/src/modules/wallet/recharge.repository.ts -> table payments

@@ -4,7 +4,7 @@ import type { DB } from '../../db/database.ts'
 import { refuse } from '../../lib/refusal.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { chinaTime } from '../../lib/china-time.ts'
-import { storeBalance, storeMovements } from '../wallet/index.ts'
+import { countStoreMovements, storeBalance, storeMovements } from '../wallet/index.ts'
 import { bumpStoreIndex } from './store.repository.ts'
 
 export interface StoreFilter {
@@ -65,7 +65,7 @@ export async function storeWalletPage(db: DB, storeId: number, p: { offset: numb
   const [balance, rows, count] = await Promise.all([
     storeBalance(db, storeId),
     storeMovements(db, storeId, p.offset, p.limit),
-    db.selectFrom('store_wallet_logs').select(sql<number>`count(*)`.as('n')).where('store_id', '=', storeId).executeTakeFirstOrThrow(),
+    countStoreMovements(db, storeId),
   ])
   const list: ConsoleWalletRow[] = rows.map((r) => ({
     id: Number(r.id),
@@ -76,5 +76,5 @@ export async function storeWalletPage(db: DB, storeId: number, p: { offset: numb
     remark: r.remark,
     create_time: chinaTime(Number(r.created_at)),
   }))
-  return { title: store.title, balance: fenToYuan(balance), list, total: Number(count.n) }
+  return { title: store.title, balance: fenToYuan(balance), list, total: count }
 }

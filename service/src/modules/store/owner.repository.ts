@@ -71,11 +71,3 @@ export const uncategorisedGoods = (db: Db, storeId: number) =>
     .execute()
 
 export type OwnerGoodsRow = Awaited<ReturnType<typeof uncategorisedGoods>>[number]
-
-/** A page of the store's wallet movements, newest first, one more than asked; `sign` 1 money out, 2 money in. */
-export const walletLogs = (db: Db, storeId: number, sign: number, offset: number, limit: number) => {
-  let q = db.selectFrom('store_wallet_logs').selectAll().where('store_id', '=', storeId)
-  if (sign === 1) q = q.where('change_fen', '<', 0)
-  if (sign === 2) q = q.where('change_fen', '>', 0)
-  return q.orderBy('created_at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute()
-}

@@ -3,7 +3,7 @@ import type { DB } from '../../db/database.ts'
 import { Refusal, refuse, withMsg } from '../../lib/refusal.ts'
 import { fenToYuan, yuanToFen } from '../../lib/money.ts'
 import { plainText } from '../../lib/text.ts'
-import { balanceLog, storeBalance } from '../wallet/index.ts'
+import { balanceLog, storeBalance, storeMovements } from '../wallet/index.ts'
 import { storedPath } from '../upload/index.ts'
 import { cellOf } from './geo.ts'
 import { publicUid, toStoreRecord } from './records.ts'
@@ -281,7 +281,7 @@ export async function storeAccountLog(db: DB, userId: number, type: number, page
   const store = await repo.ownStore(db, userId)
   // The page shows its no-store screen by this flag, as the wallet does.
   if (!store) throw new Refusal(NO_STORE, 0, { is_userStore: 0 })
-  const rows = await repo.walletLogs(db, Number(store.id), type, (pageNo - 1) * pageSize, pageSize + 1)
+  const rows = await storeMovements(db, Number(store.id), (pageNo - 1) * pageSize, pageSize + 1, type)
   const list = rows.slice(0, pageSize).map((r) => {
     const change = Number(r.change_fen)
     return {

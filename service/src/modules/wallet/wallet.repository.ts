@@ -37,17 +37,25 @@ export async function storeBalance(db: Db, storeId: number): Promise<number> {
   return Number(row?.balance_fen ?? 0)
 }
 
-/** A page of a store's movements, newest first, one more than asked. */
-export const storeMovements = (db: Db, storeId: number, offset: number, limit: number): Promise<StoreWalletLogRow[]> =>
+/** A page of a store's movements, newest first, as many as asked; `sign` 1 money out only, 2 money in only. */
+export const storeMovements = (db: Db, storeId: number, offset: number, limit: number, sign = 0): Promise<StoreWalletLogRow[]> =>
   db
     .selectFrom('store_wallet_logs')
     .selectAll()
     .where('store_id', '=', storeId)
+    .$if(sign === 1, (q) => q.where('change_fen', '<', 0))
+    .$if(sign === 2, (q) => q.where('change_fen', '>', 0))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
     .offset(offset)
     .execute()
+
+/** How many movements a store's wallet has. */
+export async function countStoreMovements(db: Db, storeId: number): Promise<number> {
+  const row = await db.selectFrom('store_wallet_logs').select((eb) => eb.fn.countAll().as('n')).where('store_id', '=', storeId).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
 
 /**
  * Takes from a store's balance only when it covers the amount, and records it; answers the balance
