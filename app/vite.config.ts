@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import vue from '@vitejs/plugin-vue'
 import { operationRoutes } from './build/operation-routes.ts'
+import { preloadFirstPage } from './build/first-page.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -77,79 +78,6 @@ function fontsAsFiles(): Plugin {
   }
 }
 
-// The page opened first is known only in the browser (every address gets the same HTML), so a small
-// script loaded beside the entry looks the address up in a table of each page's chunks and preloads
-// them at once, instead of after the entry has run. Style sheets are linked outright, which the
-// loader of split chunks then finds and does not fetch again. No inline script: the CSP forbids it.
-const WARM: Array<[string, string]> = [
-  ['pages/zelvo/store/lists', '/node_modules/gcoord/'],
-  ['pages/zelvo/store/index', '/node_modules/gcoord/'],
-  ['pages/zelvo/store/info', '/node_modules/gcoord/'],
-  ['pages/index/index', '/src/pages/index/components/home-body.vue'],
-]
-
-function preloadFirstPage(): Plugin {
-  let base = '/'
-  return {
-    name: 'lumora-first-page-preload',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      base = config.base
-    },
-    generateBundle(_options, bundle) {
-      type Chunk = Extract<(typeof bundle)[string], { type: 'chunk' }>
-      const chunks = new Map<string, Chunk>()
-      for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out)
-      const cssOf = (c: Chunk) => [...((c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])]
-      const closure = (start: Chunk) => {
-        const seen = new Set<string>()
-        const visit = (c: Chunk) => {
-          if (seen.has(c.fileName)) return
-          seen.add(c.fileName)
-          for (const f of c.imports) if (chunks.has(f)) visit(chunks.get(f)!)
-        }
-        visit(start)
-        return [...seen]
-      }
-      const entry = [...chunks.values()].find((c) => c.isEntry)
-      const html = bundle['index.html']
-      if (!entry || !html || html.type !== 'asset') return
-      const loaded = new Set(closure(entry))
-      const files: string[] = []
-      const number = new Map<string, number>()
-      const ref = (f: string) => (number.has(f) ? number.get(f)! : (number.set(f, files.push(f) - 1), files.length - 1))
-      const routes: Record<string, number[]> = {}
-      for (const c of chunks.values()) {
-        const page = c.isDynamicEntry && c.facadeModuleId ? /\/src\/((?:pages|utils)\/.+)\.vue$/.exec(c.facadeModuleId)?.[1] : undefined
-        if (!page) continue
-        const js = closure(c).filter((f) => !loaded.has(f))
-        routes[page] = [...js, ...js.flatMap((f) => cssOf(chunks.get(f)!))].map(ref)
-      }
-      // Chunks a page loads on entering it though it does not import them: the coordinate conversion
-      // comes with the first position fix of the store pages, the home page's body with its data.
-      for (const [route, module] of WARM) {
-        const chunk = [...chunks.values()].find((c) => c.moduleIds.some((m) => m.includes(module)))
-        if (!chunk || !routes[route]) continue
-        const have = new Set(routes[route].map((i) => files[i]))
-        const js = closure(chunk).filter((f) => !loaded.has(f) && !have.has(f))
-        routes[route].push(...[...js, ...js.flatMap((f) => cssOf(chunks.get(f)!))].filter((f) => !have.has(f)).map(ref))
-      }
-      routes[''] = routes['pages/index/index'] ?? []
-      const code =
-        `(function(){var B=${JSON.stringify(base)},F=${JSON.stringify(files)},R=${JSON.stringify(routes)};` +
-        `var p=location.pathname;p=(p.indexOf(B)===0?p.slice(B.length):p.replace(/^\\/+/,'')).replace(/\\/+$/,'');` +
-        `(R[p]||[]).forEach(function(i){var f=F[i],l=document.createElement('link');` +
-        `if(/\\.css$/.test(f)){l.rel='stylesheet'}else{l.rel='modulepreload';l.crossOrigin=''}` +
-        `l.href=B+f;document.head.appendChild(l)})})()`
-      const fileName = `assets/first-page-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`
-      this.emitFile({ type: 'asset', fileName, source: code })
-      const source = String(html.source)
-      html.source = source.replace(/<script type="module"/, `<script async src="${base}${fileName}"></script>\n    $&`)
-    },
-  }
-}
-
 export default defineConfig({
   base: '/mobile/',
   plugins: [vue(), operationRoutes(), fontsAsFiles(), preloadFirstPage(), precompress()],
@@ -184,7 +112,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/utils/testing/setup.ts'],
     server: { deps: { inline: ['vant'] } },
   },

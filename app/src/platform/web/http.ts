@@ -20,12 +20,42 @@ async function readBody(res: Response): Promise<unknown> {
   }
 }
 
+/** An answer the first page's script asked for before the app ran (app/build/first-page.ts). */
+interface EarlyAnswer {
+  token: string
+  at: number
+  answer: Promise<Response>
+}
+
+/** An early answer is taken only this soon after it was asked for; later the page asks afresh. */
+const EARLY_FRESH_MS = 10000
+
+/**
+ * The early answer to a GET of `url` with this sign-in, taken once: the first screen's data then
+ * travels beside the app's code instead of after it.
+ */
+export function takeEarly(url: string, token: string): Promise<Response> | undefined {
+  const early = (globalThis as { __lumoraEarly?: Record<string, EarlyAnswer> }).__lumoraEarly
+  const hit = early?.[url]
+  if (!hit) return undefined
+  delete early![url]
+  if (hit.token !== token || Date.now() - hit.at > EARLY_FRESH_MS) return undefined
+  return hit.answer
+}
+
 /** fetch with a time limit: the abort turns into a rejection like any transport failure. */
 async function send<T>(url: string, init: RequestInit, timeout = 60000): Promise<HttpResponse<T>> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(new Error(`request timed out after ${timeout} ms`)), timeout)
+  const early = init.method === 'GET' ? takeEarly(url, String((init.headers as Record<string, string> | undefined)?.token ?? '')) : undefined
   try {
-    const res = await fetch(url, { ...init, signal: controller.signal })
+    const res = await (early
+      ? Promise.race([
+          // an early call that failed is sent again as the page's own
+          early.catch(() => fetch(url, { ...init, signal: controller.signal })),
+          new Promise<never>((_, reject) => controller.signal.addEventListener('abort', () => reject(controller.signal.reason))),
+        ])
+      : fetch(url, { ...init, signal: controller.signal }))
     return { statusCode: res.status, data: (await readBody(res)) as T }
   } finally {
     clearTimeout(timer)
