@@ -56,7 +56,6 @@ service/src/modules/bargain/bargain.seed.ts -> table mall_teams
 service/src/modules/bargain/bargain.seed.ts -> table users
 service/src/modules/cart/cart.repository.ts -> table mall_goods
 service/src/modules/cart/cart.repository.ts -> table mall_goods_items
-service/src/modules/distribution/distribution.seed.ts -> table mall_orders
 service/src/modules/logistics/logistics.service.ts -> table mall_order_goods
 service/src/modules/logistics/logistics.service.ts -> table mall_orders
 service/src/modules/mall/goods.service.ts -> table users

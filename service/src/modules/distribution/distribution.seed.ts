@@ -63,8 +63,7 @@ export async function seedDistribution(db: DB, settings: Settings, now: number):
   const order = async (buyer: number, goodsOffset: number, status: 1 | 2 | 3, paidAt: number) => {
     const o = await demoOrder(db, { userId: buyer, goodsOffset, status, paidAt, takenAt: paidAt + 2 * DAY })
     if (!o) return null
-    const base = Number((await db.selectFrom('mall_orders').select('order_amount_fen').where('id', '=', o.orderId).executeTakeFirstOrThrow()).order_amount_fen)
-    await db.transaction().execute((trx) => holdCommissions(trx, { orderId: o.orderId, buyerId: buyer, baseFen: base, now: paidAt }))
+    await db.transaction().execute((trx) => holdCommissions(trx, { orderId: o.orderId, buyerId: buyer, baseFen: o.amountFen, now: paidAt }))
     if (status === 3 && paidAt + (2 + days) * DAY < now) await db.transaction().execute((trx) => settleCommissions(trx, o.orderId, paidAt + (3 + days) * DAY))
     return o
   }

@@ -8,9 +8,9 @@ const HOUR = 3600
 /**
  * A demo mall order of one piece of a goods on sale, paid at `paidAt` through WeChat Pay and taken
  * to `status` (1 paid, 2 shipped, 3 received at `takenAt`), for the demo data of other areas. Its
- * money moved through the sandbox, so no balance changes. Answers the order and its item.
+ * money moved through the sandbox, so no balance changes. Answers the order, its item and its amount.
  */
-export async function demoOrder(db: DB, d: { userId: number; goodsOffset: number; status: 1 | 2 | 3; paidAt: number; takenAt?: number }): Promise<{ orderId: number; itemId: number } | null> {
+export async function demoOrder(db: DB, d: { userId: number; goodsOffset: number; status: 1 | 2 | 3; paidAt: number; takenAt?: number }): Promise<{ orderId: number; itemId: number; amountFen: number } | null> {
   const item = await demoSaleItem(db, d.goodsOffset)
   if (!item) return null
   const price = Number(item.price_fen)
@@ -62,7 +62,7 @@ export async function demoOrder(db: DB, d: { userId: number; goodsOffset: number
       seckill_goods_id: null,
     })
     .execute()
-  return { orderId: Number(row.id), itemId: Number(item.id) }
+  return { orderId: Number(row.id), itemId: Number(item.id), amountFen: price }
 }
 
 /** The demo customer's mall membership until `until`. */
