@@ -61,7 +61,10 @@ async function serve(dir, schemas, schema) {
   const goodsIds = []
   for (const id of goods) if ((await ok(`/api/goods/detail?id=${id}`)).code === 1) goodsIds.push(id)
   const orderIds = (await ok('/api/order/lists?page_size=20')).data.list.map((o) => o.id)
-  process.send({ port: app.server.address().port, token, goodsIds, orderIds, writeUs: await writeCost(app, token, goodsIds) })
+  const writeUs = await writeCost(app, token, goodsIds)
+  // The CPU time this process has used, asked for around each load: less swayed by a busy machine than throughput.
+  process.on('message', (m) => m === 'cpu' && process.send({ cpu: process.cpuUsage() }))
+  process.send({ port: app.server.address().port, token, goodsIds, orderIds, writeUs })
 }
 
 /**
@@ -96,10 +99,19 @@ function startChild(args) {
   })
 }
 
-async function load(port, requests, seconds = DURATION) {
-  const result = await autocannon({ url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, duration: seconds, requests })
+/** Microseconds of CPU (user and system) the child has used so far. */
+function cpuOf(child) {
+  return new Promise((resolve) => {
+    child.once('message', (m) => resolve(m.cpu.user + m.cpu.system))
+    child.send('cpu')
+  })
+}
+
+async function load(server, requests, seconds = DURATION) {
+  const cpu = await cpuOf(server.child)
+  const result = await autocannon({ url: `http://127.0.0.1:${server.port}`, connections: CONNECTIONS, duration: seconds, requests })
   if (result.non2xx || result.errors) console.warn(`  warning: ${result.non2xx} non-2xx answers, ${result.errors} errors`)
-  return { rps: result.requests.average, p99: result.latency.p99 }
+  return { rps: result.requests.average, p99: result.latency.p99, cpuUs: ((await cpuOf(server.child)) - cpu) / Math.max(1, result.requests.total) }
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -146,7 +158,8 @@ async function main() {
           rmSync(dir, { recursive: true, force: true })
           if (schema) await admin.query(`drop schema if exists ${schema} cascade`)
         })
-        const s = await startChild(['serve', dir, label === 'schemas' ? 'on' : 'off', ...(schema ? [schema] : [])])
+        // BENCH_SAME=1 serves plain JSON from both: the figures then show the noise of the machine.
+        const s = await startChild(['serve', dir, label === 'schemas' && !process.env.BENCH_SAME ? 'on' : 'off', ...(schema ? [schema] : [])])
         cleanups.unshift(async () => s.child.kill())
         servers[label] = s
       }
@@ -161,22 +174,22 @@ async function main() {
         for (const name of Object.keys(requestSets(servers.schemas)).filter((n) => ONLY.length === 0 || ONLY.some((o) => n.includes(o)))) {
           for (const label of order) {
             const requests = requestSets(servers[label])[name]
-            await load(servers[label].port, requests, 1)
-            ;((runs[name] ??= {})[label] ??= []).push(await load(servers[label].port, requests))
+            await load(servers[label], requests, 1)
+            ;((runs[name] ??= {})[label] ??= []).push(await load(servers[label], requests))
           }
           const last = (label) => runs[name][label].at(-1)
-          console.log(
-            `  round ${round + 1} ${name.padEnd(28)} plain ${String(Math.round(last('plain').rps)).padStart(6)} req/s p99 ${String(last('plain').p99).padStart(3)} ms   schemas ${String(Math.round(last('schemas').rps)).padStart(6)} req/s p99 ${String(last('schemas').p99).padStart(3)} ms   ${(last('schemas').rps / last('plain').rps).toFixed(2)}×`,
-          )
+          const fig = (r) => `${String(Math.round(r.rps)).padStart(6)} req/s p99 ${String(r.p99).padStart(3)} ms cpu ${r.cpuUs.toFixed(0).padStart(4)} µs/req`
+          console.log(`  round ${round + 1} ${name.padEnd(28)} plain ${fig(last('plain'))}   schemas ${fig(last('schemas'))}   ${(last('schemas').rps / last('plain').rps).toFixed(2)}×`)
         }
       }
       console.log(`  medians of ${ROUNDS}:`)
       for (const [name, r] of Object.entries(runs)) {
         const rps = (label) => median(r[label].map((x) => x.rps))
         const p99 = (label) => median(r[label].map((x) => x.p99))
+        const cpu = (label) => median(r[label].map((x) => x.cpuUs))
         const ratios = r.schemas.map((a, i) => (a.rps / r.plain[i].rps).toFixed(2)).join(' / ')
         console.log(
-          `  ${name.padEnd(28)} plain ${String(Math.round(rps('plain'))).padStart(6)} req/s p99 ${String(p99('plain')).padStart(3)} ms   schemas ${String(Math.round(rps('schemas'))).padStart(6)} req/s p99 ${String(p99('schemas')).padStart(3)} ms   schemas/plain ${(rps('schemas') / rps('plain')).toFixed(2)}× (rounds ${ratios})`,
+          `  ${name.padEnd(28)} plain ${String(Math.round(rps('plain'))).padStart(6)} req/s p99 ${String(p99('plain')).padStart(3)} ms cpu ${cpu('plain').toFixed(0).padStart(4)} µs/req   schemas ${String(Math.round(rps('schemas'))).padStart(6)} req/s p99 ${String(p99('schemas')).padStart(3)} ms cpu ${cpu('schemas').toFixed(0).padStart(4)} µs/req   schemas/plain ${(rps('schemas') / rps('plain')).toFixed(2)}× throughput (rounds ${ratios}), ${(cpu('schemas') / cpu('plain')).toFixed(2)}× cpu`,
         )
       }
     } finally {

@@ -132,6 +132,22 @@ describe('answers written with response schemas are the answers written before',
 })
 
 describe('an answer that does not fit its schema', () => {
+  it('keeps a null part null (no card row on the home page)', async () => {
+    const cards = mallHooks.homeCards
+    // Fresh services: the home data is cached per service.
+    const typed = await buildServer({ settings: s.settings, db: s.db, clock: s.clock, logger: false })
+    const before = await buildServer({ settings: s.settings, db: s.db, clock: s.clock, logger: false, answerSchemas: false })
+    extra.push(typed, before)
+    try {
+      mallHooks.homeCards = async () => null
+      const home = JSON.parse((await answer(typed, 'getHome', {}, 'nobody')).body)
+      expect(home.data.cards).toBeNull()
+      expect(home).toStrictEqual(JSON.parse((await answer(before, 'getHome', {}, 'nobody')).body))
+    } finally {
+      mallHooks.homeCards = cards
+    }
+  })
+
   it('drops the fields the schema does not name, and a missing required field is a fault, not a wrong value', async () => {
     const summary = mallHooks.commentSummary
     // A fresh service: the goods part of the details is cached per service.
