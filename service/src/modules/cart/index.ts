@@ -1,4 +1,3 @@
 // The cart area's public face: what other areas may call.
-export { addCart } from './cart.service.ts'
 export { removeItems } from './cart.repository.ts'
 export { seedCart } from './cart.seed.ts'
