@@ -27,5 +27,8 @@ export async function countsOf(db: Db, kind: string, ids: number[]): Promise<Map
 
 const countRow = hotQuery((db: Db, kind: string, id: number) => db.selectFrom('view_counts').select('n').where('kind', '=', kind).where('ref_id', '=', id))
 
+/** The written count of one id as a query (no row for none), for a hot read to run with its own in one statement. */
+export const countQuery = (kind: string, id: number) => sql<{ n: number }>`select n from view_counts where kind = ${kind} and ref_id = ${id}`
+
 /** The written count of one id (0 for none): a details page's hot read. */
 export const countOf = async (db: Db, kind: string, id: number): Promise<number> => Number((await countRow(db, kind, id))[0]?.n ?? 0)

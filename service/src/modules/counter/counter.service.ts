@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.ts'
-import { addCounts, countOf, countsOf } from './counter.repository.ts'
+import { addCounts, countOf, countQuery, countsOf } from './counter.repository.ts'
 
 export interface ViewCounter {
   /** one more view of `id`; answers the views of it not yet written */
@@ -56,4 +56,4 @@ export function viewCounter(db: Kysely<Database>, kind: string, opts: { everyMs?
 }
 
 /** The written views of these ids (0 for none). */
-export { countsOf as viewsOf, countOf as viewsOfOne }
+export { countsOf as viewsOf, countOf as viewsOfOne, countQuery as viewsQuery }

@@ -2,13 +2,13 @@ import { sql } from 'kysely'
 import type { GoodsDetail, GoodsSpec, TeamFound } from '@lumora/contract'
 import { refuse } from '../../lib/refusal.ts'
 import { fenToYuan } from '../../lib/money.ts'
-import { type Db, goodsById, itemsOfGoods, liveActivitiesOfGoods } from './mall.repository.ts'
+import { type Db, goodsById, itemsOfGoods, liveStateOfGoods } from './mall.repository.ts'
 import { FOUND_STATUS } from './mall.table.ts'
 import { absoluteInHtml, parseList, toItem, yuanOrEmpty } from './records.ts'
 import { absolute } from '../../lib/origin.ts'
 import { relatedGoods } from './catalogue.service.ts'
 import { mallHooks } from './hooks.ts'
-import { goodsViews, type ViewCounter } from './views.ts'
+import type { ViewCounter } from './views.ts'
 import { hotQuery } from '../../lib/prepared.ts'
 
 export const GOODS_GONE = '商品不存在或已下架'
@@ -126,7 +126,7 @@ export async function goodsDetail(
   if (!base) refuse(GOODS_GONE)
   const { goods, items, specs, like, comment } = base
   const unwritten = ctx.views ? ctx.views.count(id) : 0
-  const [{ seckill, team }, collected, viewed] = await Promise.all([liveActivitiesOfGoods(db, id, now), isCollected(db, userId, id), goodsViews(db, id)])
+  const [{ seckill, team, views: viewed }, collected] = await Promise.all([liveStateOfGoods(db, id, now), isCollected(db, userId, id)])
 
   let type: 0 | 1 | 2 = 0
   let goodsItem = items.map((i) => toItem(i, origin))

@@ -3,6 +3,7 @@ import type { Database } from '../../db/database.ts'
 import type { MallGoodsRow, MallItemRow } from './mall.table.ts'
 import { atMinute, minuteOfDay } from './activity.ts'
 import { hotQuery } from '../../lib/prepared.ts'
+import { goodsViewsQuery } from './views.ts'
 
 export type Db = Kysely<Database> | Transaction<Database>
 
@@ -53,32 +54,54 @@ export interface LiveActivities {
   team: { team: RunningTeam; prices: Map<number, number> } | undefined
 }
 
-// The seckill entries in the running slot and the first running team with its item prices, in one
-// statement: every goods details answer and every priced item reads both.
-const activityRows = hotQuery(
-  (_db: Db, goodsId: number, minute: number, now: number) => sql<{ kind: number; a: number; b: number; c: number; d: number | null; e: number | null; f: number | null; t: string | null }>`
+type ActivityRow = { kind: number; a: number; b: number; c: number; d: number | null; e: number | null; f: number | null; t: string | null }
+
+// The seckill entries in the running slot (kind 1) and the first running team with its item prices
+// (kind 2), as rows of one shape so that they come in one statement with whatever else is read.
+const activitySelects = (goodsId: number, minute: number, now: number) => sql<ActivityRow>`
     select 1 as kind, g.id as a, g.slot_id as b, g.item_id as c, g.price_fen as d, g.stock as e, s.end_minute as f, null as t
     from mall_seckill_goods g inner join mall_seckill_slots s on s.id = g.slot_id
     where g.goods_id = ${goodsId} and g.status = 1 and s.status = 1 and s.start_minute <= ${minute} and s.end_minute > ${minute}
     union all
     select 2, t.id, t.people_num, t.valid_seconds, t.end_time, i.item_id, i.team_price_fen, t.share_title
     from mall_teams t left join mall_team_items i on i.team_id = t.id
-    where t.id = (select id from mall_teams where goods_id = ${goodsId} and status = 1 and start_time <= ${now} and end_time > ${now} order by id limit 1)`,
+    where t.id = (select id from mall_teams where goods_id = ${goodsId} and status = 1 and start_time <= ${now} and end_time > ${now} order by id limit 1)`
+
+// Every priced item reads both.
+const activityRows = hotQuery((_db: Db, goodsId: number, minute: number, now: number) => activitySelects(goodsId, minute, now))
+
+// Every goods details answer reads both and the goods' written views (kind 3).
+const detailRows = hotQuery(
+  (_db: Db, goodsId: number, minute: number, now: number, viewsOf: number) =>
+    sql<ActivityRow>`${activitySelects(goodsId, minute, now)}
+    union all
+    select 3, v.n, null, null, null, null, null, null from (${goodsViewsQuery(viewsOf)}) v`,
 )
+
+function activitiesOf(rows: ActivityRow[], now: number): LiveActivities {
+  const seckill = new Map<number, LiveSeckill>()
+  let team: LiveActivities['team']
+  for (const r of rows) {
+    if (Number(r.kind) === 1) {
+      seckill.set(Number(r.c), { seckill_goods_id: Number(r.a), slot_id: Number(r.b), price_fen: Number(r.d), stock: Number(r.e), end_time: atMinute(now, Number(r.f)) })
+    } else if (Number(r.kind) === 2) {
+      team ??= { team: { id: Number(r.a), people_num: Number(r.b), valid_seconds: Number(r.c), end_time: Number(r.d), share_title: r.t ?? '' }, prices: new Map() }
+      if (r.e !== null) team.prices.set(Number(r.e), Number(r.f))
+    }
+  }
+  return { seckill, team }
+}
 
 /** The activities of a goods that run at `now`: its seckill entries in the running slot and its team activity. */
 export async function liveActivitiesOfGoods(db: Db, goodsId: number, now: number): Promise<LiveActivities> {
-  const seckill = new Map<number, LiveSeckill>()
-  let team: LiveActivities['team']
-  for (const r of await activityRows(db, goodsId, minuteOfDay(now), now)) {
-    if (Number(r.kind) === 1) {
-      seckill.set(Number(r.c), { seckill_goods_id: Number(r.a), slot_id: Number(r.b), price_fen: Number(r.d), stock: Number(r.e), end_time: atMinute(now, Number(r.f)) })
-      continue
-    }
-    team ??= { team: { id: Number(r.a), people_num: Number(r.b), valid_seconds: Number(r.c), end_time: Number(r.d), share_title: r.t ?? '' }, prices: new Map() }
-    if (r.e !== null) team.prices.set(Number(r.e), Number(r.f))
-  }
-  return { seckill, team }
+  return activitiesOf(await activityRows(db, goodsId, minuteOfDay(now), now), now)
+}
+
+/** What goods details read afresh for every answer, in one statement: the running activities and the written views. */
+export async function liveStateOfGoods(db: Db, goodsId: number, now: number): Promise<LiveActivities & { views: number }> {
+  const rows = await detailRows(db, goodsId, minuteOfDay(now), now, goodsId)
+  const views = rows.find((r) => Number(r.kind) === 3)
+  return { ...activitiesOf(rows, now), views: Number(views?.a ?? 0) }
 }
 
 /** A goods item ready to be priced for a purchase: its live goods and the activities running now. */

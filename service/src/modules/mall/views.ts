@@ -1,5 +1,5 @@
 import type { Db } from './mall.repository.ts'
-import { viewCounter as counter, viewsOfOne, type ViewCounter } from '../counter/index.ts'
+import { viewCounter as counter, viewsOfOne, viewsQuery, type ViewCounter } from '../counter/index.ts'
 
 /**
  * Goods views: counted in memory, written once a second to the counter table (never to mall_goods,
@@ -10,5 +10,8 @@ export const viewCounter = (db: Db, everyMs = 1000): ViewCounter => counter(db, 
 
 /** The views of a goods written so far (by every instance). */
 export const goodsViews = (db: Db, id: number): Promise<number> => viewsOfOne(db, 'goods', id)
+
+/** The same as a query (one row `n`, none before the first write), to run inside another statement. */
+export const goodsViewsQuery = (id: number) => viewsQuery('goods', id)
 
 export type { ViewCounter }
