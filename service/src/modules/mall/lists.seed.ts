@@ -1,5 +1,6 @@
 import type { DB } from '../../db/database.ts'
 import { countDailySales } from './hot.ts'
+import { findUserByPhone } from '../account/index.ts'
 
 const DAY = 86400
 
@@ -20,7 +21,7 @@ export async function seedMallLists(db: DB, now: number, customerPhone?: string)
     const items = await db.selectFrom('mall_goods_items').select(['id', 'price_fen']).where('goods_id', '=', Number(third.id)).execute()
     for (const i of items) await db.insertInto('mall_team_items').values({ team_id: Number(team.id), item_id: Number(i.id), team_price_fen: Math.round(Number(i.price_fen) * 0.75) }).execute()
     // the demo customer leads a group of it, one seat still open, so 我的拼团 shows one forming
-    const customer = customerPhone ? await db.selectFrom('users').select('id').where('phone', '=', customerPhone).executeTakeFirst() : undefined
+    const customer = customerPhone ? await findUserByPhone(db, customerPhone) : undefined
     if (customer) {
       const found = await db
         .insertInto('mall_team_founds')
