@@ -68,8 +68,11 @@ async function audit(browser, port, url, signIn, label) {
     const origin = new URL(url).origin
     await browser.defaultBrowserContext().overridePermissions(origin, ['geolocation'])
     await page.setGeolocation(WEST_LAKE)
+    await page.goto(`${origin}/mobile/favicon.svg`)
+    // Lighthouse's own storage reset leaves localStorage as it was, where the app keeps its sign-in:
+    // without this, every signed-out run after the first signed-in one ran signed in.
+    await page.evaluate(() => localStorage.clear())
     if (signIn) {
-      await page.goto(`${origin}/mobile/favicon.svg`)
       await page.evaluate(([token, user]) => {
         localStorage.setItem('TOKEN', JSON.stringify({ expire: '', value: token }))
         localStorage.setItem('USER_INFO', JSON.stringify({ expire: '', value: user }))
