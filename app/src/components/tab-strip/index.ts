@@ -1,0 +1,4 @@
+import TabStrip from './tab-strip.vue'
+
+export { TabStrip }
+export default TabStrip
