@@ -4,9 +4,12 @@ import { demoAccounts } from './db/seed.ts'
 import { prepareDatabase } from './db/start.ts'
 import { buildServer } from './server.ts'
 import { startBanner } from './http/banner.ts'
+import { fillRegistries } from './registries.ts'
 
 const settings = loadSettings()
 const db = openDatabase(settings)
+// Before the seed: the demo's paid orders start the same work (commissions, store opening) as real ones.
+fillRegistries()
 // Instances started together take turns: the first migrates and seeds, the others find it done.
 const seeded = await prepareDatabase(db, settings, Math.floor(Date.now() / 1000))
 

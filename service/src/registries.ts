@@ -1,4 +1,4 @@
-// Every registry of the service, filled once at start (buildServer, before any route registers), so
+// Every registry of the service, filled once at start (before the demo seed and before any route registers), so
 // no behaviour depends on the order the areas' routes register in.
 import { PAY_FROM } from '@lumora/contract'
 import { registerPaymentTarget } from './modules/payment/index.ts'
@@ -14,7 +14,12 @@ import { holdOrderCommissions } from './flows/order-paid.ts'
 import { creditPurchaseTask } from './flows/purchase-task.ts'
 import { userCounts } from './flows/user-counts.ts'
 
+let filled = false
+
+/** Fills them once per process: the start-up seed and every server built after it share them. */
 export function fillRegistries(): void {
+  if (filled) return
+  filled = true
   // What can be paid (`from` of prepay): mall orders, recharges, store orders.
   registerPaymentTarget(PAY_FROM.ORDER, mallOrderTarget)
   registerPaymentTarget(PAY_FROM.RECHARGE, rechargeTarget)
