@@ -107,17 +107,6 @@ export async function pageOf(db: Db, userId: number, statuses: number[] | undefi
   return q.orderBy('id', 'desc').limit(pageSize + 1).offset((pageNo - 1) * pageSize).execute()
 }
 
-export async function countByStatus(db: Db, userId: number) {
-  const rows = await db
-    .selectFrom('mall_orders')
-    .select(['order_status', (eb) => eb.fn.countAll().as('n')])
-    .where('user_id', '=', userId)
-    .where('user_deleted', '=', 0)
-    .groupBy('order_status')
-    .execute()
-  return Object.fromEntries(rows.map((r) => [Number(r.order_status), Number(r.n)])) as Record<number, number>
-}
-
 /** Unpaid → paid, only while the order is open: not closed, not past its time limit, not hidden. */
 export async function markPaid(db: Db, id: number, payWay: number, now: number): Promise<boolean> {
   const r = await db

@@ -20,8 +20,9 @@ import type { MallOrderRow } from './order.table.ts'
 export const ORDER_NOT_FOUND = '订单不存在'
 
 export async function preview(db: DB, input: PricingInput, origin = ''): Promise<OrderPreview> {
-  const settings = await orderSettings(db)
-  return toPreview(await priceOrder(db, settings, input), settings, origin)
+  // The settings are read beside the pricing's own reads.
+  const settings = orderSettings(db)
+  return toPreview(await priceOrder(db, settings, input), await settings, origin)
 }
 
 export interface Submission extends PricingInput {
@@ -192,12 +193,6 @@ export async function payResult(db: DB, userId: number, id: number): Promise<Pay
     pay_way_text: PAY_WAY_TEXT[Number(o.pay_way)] ?? '',
     pay_time: paid ? chinaTime(Number(o.paid_at)) : '',
   }
-}
-
-/** Counts for the user centre's badges. */
-export async function orderCounts(db: DB, userId: number) {
-  const c = await repo.countByStatus(db, userId)
-  return { wait_pay: c[ORDER_STATUS.UNPAID] ?? 0, wait_delivery: c[ORDER_STATUS.PAID] ?? 0, wait_take: c[ORDER_STATUS.SHIPPED] ?? 0 }
 }
 
 /** A group order's seat, taken when it is paid (the mall's teams); false when there is none. */
