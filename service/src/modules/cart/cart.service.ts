@@ -26,9 +26,10 @@ function statusOf(r: repo.CartRow): number {
 
 /** The lines as the cart page shows them, and the total of the selected valid ones. */
 export async function cartList(db: DB, userId: number, now: number, origin = ''): Promise<CartList> {
-  const member = await isMember(db, userId, now)
+  // Side by side: one round trip on PostgreSQL.
+  const [member, lines] = await Promise.all([isMember(db, userId, now), repo.linesOf(db, userId)])
   let total = 0
-  const lists: CartLine[] = (await repo.linesOf(db, userId)).map((r) => {
+  const lists: CartLine[] = lines.map((r) => {
     const cart_status = statusOf(r)
     const priceFen = member && r.member_price_fen !== null ? Number(r.member_price_fen) : Number(r.price_fen ?? 0)
     const selected = Number(r.selected) === 1 ? 1 : 0

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely'
 import type { Database } from '../../db/database.ts'
 import type { MallGoodsRow, MallItemRow } from './mall.table.ts'
 import { atMinute, minuteOfDay } from './activity.ts'
@@ -58,7 +58,7 @@ type ActivityRow = { kind: number; a: number; b: number; c: number; d: number | 
 
 // The seckill entries in the running slot (kind 1) and the first running team with its item prices
 // (kind 2), as rows of one shape so that they come in one statement with whatever else is read.
-const activitySelects = (goodsId: number, minute: number, now: number) => sql<ActivityRow>`
+const activitySelects = (goodsId: number | RawBuilder<unknown>, minute: number, now: number) => sql<ActivityRow>`
     select 1 as kind, g.id as a, g.slot_id as b, g.item_id as c, g.price_fen as d, g.stock as e, s.end_minute as f, null as t
     from mall_seckill_goods g inner join mall_seckill_slots s on s.id = g.slot_id
     where g.goods_id = ${goodsId} and g.status = 1 and s.status = 1 and s.start_minute <= ${minute} and s.end_minute > ${minute}
@@ -67,8 +67,15 @@ const activitySelects = (goodsId: number, minute: number, now: number) => sql<Ac
     from mall_teams t left join mall_team_items i on i.team_id = t.id
     where t.id = (select id from mall_teams where goods_id = ${goodsId} and status = 1 and start_time <= ${now} and end_time > ${now} order by id limit 1)`
 
-// Every priced item reads both.
-const activityRows = hotQuery((_db: Db, goodsId: number, minute: number, now: number) => activitySelects(goodsId, minute, now))
+// Every priced item reads both, by the item's goods.
+const itemActivityRows = hotQuery((_db: Db, itemId: number, minute: number, now: number) =>
+  activitySelects(sql`(select goods_id from mall_goods_items where id = ${itemId})`, minute, now),
+)
+const goodsOfItemRow = hotQuery((db: Db, itemId: number) =>
+  liveGoods(db)
+    .selectAll('mall_goods')
+    .where('mall_goods.id', '=', (eb) => eb.selectFrom('mall_goods_items').select('goods_id').where('id', '=', itemId)),
+)
 
 // Every goods details answer reads both and the goods' written views (kind 3).
 const detailRows = hotQuery(
@@ -90,11 +97,6 @@ function activitiesOf(rows: ActivityRow[], now: number): LiveActivities {
     }
   }
   return { seckill, team }
-}
-
-/** The activities of a goods that run at `now`: its seckill entries in the running slot and its team activity. */
-export async function liveActivitiesOfGoods(db: Db, goodsId: number, now: number): Promise<LiveActivities> {
-  return activitiesOf(await activityRows(db, goodsId, minuteOfDay(now), now), now)
 }
 
 /** What goods details read afresh for every answer, in one statement: the running activities and the written views. */
@@ -119,12 +121,13 @@ export interface SaleItem {
  * deleted. Activity prices are only those valid at `now`.
  */
 export async function saleItem(db: Db, itemId: number, now: number): Promise<SaleItem | undefined> {
-  const item = (await itemRow(db, itemId))[0] as MallItemRow | undefined
-  if (!item) return undefined
-  // The goods and its activities side by side (one round trip on PostgreSQL); unused when it is off sale.
-  const goodsId = Number(item.goods_id)
-  const [goods, { seckill: seckills, team: live }] = await Promise.all([goodsById(db, goodsId), liveActivitiesOfGoods(db, goodsId, now)])
-  if (!goods) return undefined
+  // The item, its goods and their activities side by side, each found by the item (one round trip on
+  // PostgreSQL); the activities go unused when the goods is off sale.
+  const [items, goodsRows, activityRows] = await Promise.all([itemRow(db, itemId), goodsOfItemRow(db, itemId), itemActivityRows(db, itemId, minuteOfDay(now), now)])
+  const item = items[0] as MallItemRow | undefined
+  const goods = goodsRows[0] as MallGoodsRow | undefined
+  if (!item || !goods) return undefined
+  const { seckill: seckills, team: live } = activitiesOf(activityRows, now)
   const seckill = seckills.get(Number(item.id)) ?? null
   const teamPrice = live?.prices.get(Number(item.id))
   const team =

@@ -79,7 +79,7 @@ function merged(lines: BuyLine[]): BuyLine[] {
  * purchase with a live group), the caller's own coupon, points and shipping. Activity orders take no
  * coupon and no points. "info" and "submit" both price through here.
  */
-export async function priceOrder(db: Db, settings: OrderSettings, p: PricingInput): Promise<Priced> {
+export async function priceOrder(db: Db, rules: OrderSettings | Promise<OrderSettings>, p: PricingInput): Promise<Priced> {
   const wanted = merged(p.lines)
   if (!wanted.length) refuse('请选择商品')
   if (p.team && wanted.length !== 1) refuse('拼团只能购买一件商品')
@@ -87,7 +87,8 @@ export async function priceOrder(db: Db, settings: OrderSettings, p: PricingInpu
   if (bargain !== null && (p.team || wanted.length !== 1 || wanted[0].num !== 1)) refuse('砍价商品只能购买一件')
   // Every read that does not depend on another at once (one round trip on PostgreSQL); refusals
   // still come in the order below.
-  const [member, user, addressRow, sales] = await Promise.all([
+  const [settings, member, user, addressRow, sales] = await Promise.all([
+    rules,
     isMember(db, p.userId, p.now),
     integralOf(db, p.userId),
     p.addressId > 0 ? ownAddress(db, p.userId, p.addressId) : defaultOf(db, p.userId),

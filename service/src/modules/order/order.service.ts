@@ -20,8 +20,10 @@ import type { MallOrderRow } from './order.table.ts'
 export const ORDER_NOT_FOUND = '订单不存在'
 
 export async function preview(db: DB, input: PricingInput, origin = ''): Promise<OrderPreview> {
-  // The settings are read beside the pricing's own reads.
+  // The settings are read beside the pricing's own reads; a refusal before it waits for them must
+  // not leave a failed read unheard.
   const settings = orderSettings(db)
+  settings.catch(() => undefined)
   return toPreview(await priceOrder(db, settings, input), await settings, origin)
 }
 
