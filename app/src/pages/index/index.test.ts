@@ -159,3 +159,18 @@ it('the search box opens the goods search', async () => {
   await wrapper.find('.index-search__box').trigger('click')
   expect(JumpPage).toHaveBeenCalledWith('/pages/goods_search/goods_search')
 })
+
+it.each([
+  ['its first picture arrives', async (picture: HTMLImageElement) => void picture.dispatchEvent(new Event('load'))],
+  ['its first picture fails', async (picture: HTMLImageElement) => void picture.dispatchEvent(new Event('error'))],
+  ['1.5 s pass without it', async () => void (await new Promise((r) => setTimeout(r, 1600)))],
+])('with a first ad the sections below the first screen follow once %s', async (_case, arrive) => {
+  const ad = { id: 1, name: '广告', image: '/ad.png', link_type: 1, link: '' }
+  const wrapper = await loaded(home({ ads: { '1': [ad, { ...ad, id: 2 }] } }))
+  expect(wrapper.find('.index-good-things').exists()).toBe(true)
+  expect(wrapper.find('.index-seckill').exists()).toBe(false)
+  await arrive(wrapper.find<HTMLImageElement>('.index-ad img').element)
+  await new Promise((r) => setTimeout(r, 50))
+  expect(wrapper.find('.index-seckill').exists()).toBe(true)
+  expect(wrapper.find('.index-best').exists()).toBe(true)
+})
