@@ -1,4 +1,5 @@
 export { default as FormShell } from './form-shell.vue'
+export { default as FormBar } from './form-bar.vue'
 export { default as FormPictures } from './form-pictures.vue'
 export { default as FormIntro } from './form-intro.vue'
 export { default as FormPicker } from './form-picker.vue'
