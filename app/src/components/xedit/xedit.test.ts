@@ -3,12 +3,8 @@ import { mount } from '@vue/test-utils'
 import { platform, resetPlatform, setPlatform } from '@/platform'
 import { moved, parseContent, parsePictures, toHtml, type XItem } from './xedit'
 
-const notices: string[] = []
-vi.mock('@/utils/notices', () => ({
-  loading: (t: string) => notices.push(`loading:${t}`),
-  hideLoading: () => notices.push('hide'),
-  error: (t: string) => notices.push(`error:${t}`),
-}))
+const notices = vi.hoisted(() => [] as string[])
+vi.mock('@/utils/notices', async () => (await import('@/utils/testing/notices')).recordNotices(notices))
 const uploadMock = vi.fn()
 vi.mock('@/utils/zelvo/update', () => ({ upload: (p: string) => uploadMock(p) }))
 const { default: Xedit } = await import('./xedit.vue')

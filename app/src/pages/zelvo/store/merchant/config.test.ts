@@ -11,13 +11,7 @@ const selectMap = vi.hoisted(() => vi.fn())
 vi.mock('@/runtime', async () => (await import('../components/page-hooks.testing')).runtimeWithHooks)
 vi.mock('@/api/store', () => api)
 vi.mock('@/services/location', () => ({ selectMap }))
-vi.mock('@/utils/notices', () => ({
-  msg: (t: string) => notices.push(`msg:${t}`),
-  loading: (t: string) => notices.push(`loading:${t}`),
-  hideLoading: () => notices.push('hide'),
-  error: (t: string) => notices.push(`error:${t}`),
-  success: (t: string) => notices.push(`success:${t}`),
-}))
+vi.mock('@/utils/notices', async () => (await import('@/utils/testing/notices')).recordNotices(notices))
 const { default: StoreConfig } = await import('./config.vue')
 
 const stored = (n: number) => `http://${config.domain}/uploads/${String(n).padStart(32, '0')}.jpg`

@@ -9,13 +9,7 @@ const api = vi.hoisted(() => ({ getGoodInfoForm: vi.fn(), getGoodTypeListForm: v
 const notices = vi.hoisted(() => [] as string[])
 vi.mock('@/runtime', async () => (await import('../components/page-hooks.testing')).runtimeWithHooks)
 vi.mock('@/api/store', () => api)
-vi.mock('@/utils/notices', () => ({
-  msg: (t: string) => notices.push(`msg:${t}`),
-  loading: (t: string) => notices.push(`loading:${t}`),
-  hideLoading: () => notices.push('hide'),
-  error: (t: string) => notices.push(`error:${t}`),
-  success: (t: string) => notices.push(`success:${t}`),
-}))
+vi.mock('@/utils/notices', async () => (await import('@/utils/testing/notices')).recordNotices(notices))
 const { default: GoodsEditor } = await import('./goods.vue')
 
 const stored = (n: number) => `http://${config.domain}/uploads/${String(n).padStart(32, '0')}.jpg`
