@@ -92,9 +92,9 @@ async function bestSellersOf(db: Db, categoryIds: number[], offset: number, limi
 /**
  * A keyword page. Every match holds each piece of the keyword (lib/text-search.ts), so the goods of
  * the keyword's rarest piece, read along the list's order from the pieces' own index of its key,
- * hold every match in that order: the first of them along the order give the page. Only when a
- * bounded window of them does not fill the page, and the piece is held by more goods than that
- * window, the keyword index answers.
+ * hold every match in that order: the first of them along the order give the page. A small window of
+ * them is read first, a wide one when the small one's matches promise that it fills the page; when
+ * neither answers (and the piece is held by more goods than the window), the keyword index does.
  */
 async function keywordPage<B extends ReturnType<typeof cardQuery>>(
   db: Db,
@@ -129,17 +129,27 @@ async function keywordPage<B extends ReturnType<typeof cardQuery>>(
       .offset(offset)
       .execute()
   }
+  const throughIndex = () =>
+    ordered(base.where(textMatch(db, GOODS_NAME, keyword)) as B)
+      .limit(want)
+      .offset(offset)
+      .execute()
+  // A count under the cap is exact: a window that held every holder of the piece is the whole answer.
+  const answers = (rows: unknown[], window: number) => rows.length >= want || (holders < PIECE_COUNT_CAP && holders <= window)
   // A small window first, which a keyword that most of its piece's goods hold fills, then a wide one.
   const need = offset + want
-  for (const window of [Math.min(4 * need + 40, holders), searchWindow(need)]) {
-    const rows = await inWindow(window)
-    // A count under the cap is exact: a window that held every holder of the piece is the whole answer.
-    if (rows.length >= want || (holders < PIECE_COUNT_CAP && holders <= window)) return rows
+  const small = Math.min(4 * need + 40, holders)
+  const first = await inWindow(small)
+  if (answers(first, small)) return first
+  // The wide window only when the small one's matches promise it fills the page (a lower bound:
+  // the matches before the page are counted only when the page has some); else straight to the index.
+  const wide = searchWindow(need)
+  const seen = first.length > 0 ? offset + first.length : 0
+  if ((seen * wide) / small >= need) {
+    const rows = await inWindow(wide)
+    if (answers(rows, wide)) return rows
   }
-  return ordered(base.where(textMatch(db, GOODS_NAME, keyword)) as B)
-    .limit(want)
-    .offset(offset)
-    .execute()
+  return throughIndex()
 }
 
 const cardQuery = (db: Db) => liveGoods(db).select([...CARD_COLUMNS, 'mall_goods.sort'])
