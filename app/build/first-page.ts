@@ -11,6 +11,10 @@ import { tsImport } from 'tsx/esm/api'
 interface FirstCall {
   op: string
   query?: Record<string, string | { query: string }>
+  /** sent only with a sign-in though the operation is public: the page shows its answer only then */
+  signedIn?: true
+  /** where in the answer's data the first screen's largest pictures are: fetched once it arrives */
+  pictures?: Array<Array<string | number>>
 }
 
 /**
@@ -26,14 +30,15 @@ const WARM: Array<[string, string]> = [
 
 /** The calls each first screen waits for, as its page sends them. */
 const FIRST_CALLS: Record<string, FirstCall[]> = {
-  'pages/index/index': [{ op: 'getHome' }, { op: 'getBestList', query: { page_no: '1', page_size: '10' } }],
+  'pages/index/index': [{ op: 'getHome', pictures: [['ads', '1', 0, 'image']] }, { op: 'getBestList', query: { page_no: '1', page_size: '10' } }],
   'pages/goods_details/goods_details': [{ op: 'getGoodsDetail', query: { id: { query: 'id' } } }, { op: 'getGoodsCoupon', query: { id: { query: 'id' } } }],
   'pages/sort/sort': [{ op: 'getCatrgory' }],
-  'pages/shop_cart/shop_cart': [{ op: 'getCartList' }],
+  'pages/shop_cart/shop_cart': [{ op: 'getCartList' }, { op: 'getBestList', query: { page_no: '1', page_size: '6' }, signedIn: true, pictures: [['list', 0, 'image'], ['list', 1, 'image']] }],
+  'pages/user/user': [{ op: 'getUser' }, { op: 'getMenu', query: { type: '2' } }, { op: 'getBestList', query: { page_no: '1', page_size: '6' } }],
 }
 
-/** [path, query as [name, text or the address's name, taken from the address], signed-in only] */
-export type EarlyCall = [string, Array<[string, string, boolean]>, boolean]
+/** [path, query as [name, text or the address's name, taken from the address], signed-in only, pictures] */
+export type EarlyCall = [string, Array<[string, string, boolean]>, boolean, Array<Array<string | number>>]
 
 /**
  * Runs in the browser before the app (its text is the script's body, so it refers to nothing outside
@@ -68,7 +73,7 @@ export function firstPage(base: string, files: string[], routes: Record<string, 
   const address = new URLSearchParams(location.search)
   const early: Record<string, { token: string; at: number; answer: Promise<Response> }> = {}
   ;(window as unknown as { __lumoraEarly: typeof early }).__lumoraEarly = early
-  for (const [op, query, signedIn] of first) {
+  for (const [op, query, signedIn, pictures] of first) {
     if (signedIn && !token) continue
     const params = new URLSearchParams()
     let complete = true
@@ -80,11 +85,26 @@ export function firstPage(base: string, files: string[], routes: Record<string, 
     if (!complete) continue
     const text = params.toString()
     const url = api + op + (text ? '?' + text : '')
-    early[url] = {
-      token,
-      at: Date.now(),
-      answer: fetch(url, { headers: { 'content-type': 'application/jsons', token }, credentials: 'include' }),
-    }
+    const answer = fetch(url, { headers: { 'content-type': 'application/jsons', token }, credentials: 'include' })
+    early[url] = { token, at: Date.now(), answer }
+    if (!pictures.length) continue
+    // Read from a copy, taken before the app reads the answer (this callback was attached first).
+    answer
+      .then((res) => res.clone().json())
+      .then((body) => {
+        for (const steps of pictures) {
+          let value: unknown = body && body.data
+          for (const step of steps) value = value == null ? undefined : (value as Record<string | number, unknown>)[step]
+          if (typeof value !== 'string' || !value) continue
+          const link = document.createElement('link')
+          link.rel = 'preload'
+          link.as = 'image'
+          link.href = value
+          link.fetchPriority = 'high'
+          document.head.appendChild(link)
+        }
+      })
+      .catch(() => {})
   }
 }
 
@@ -159,11 +179,11 @@ export function earlyCalls(operations: Record<string, { method: string; path: st
   return Object.fromEntries(
     Object.entries(FIRST_CALLS).map(([route, list]) => [
       route,
-      list.map(({ op, query = {} }): EarlyCall => {
+      list.map(({ op, query = {}, signedIn, pictures = [] }): EarlyCall => {
         const operation = operations[op]
         if (!operation || operation.method !== 'GET') throw new Error(`first-page: ${op} is no GET operation of the contract`)
         const params = Object.entries(query).map(([name, v]): [string, string, boolean] => (typeof v === 'string' ? [name, v, false] : [name, v.query, true]))
-        return [operation.path, params, operation.auth !== 'public']
+        return [operation.path, params, operation.auth !== 'public' || !!signedIn, pictures]
       }),
     ]),
   )
