@@ -47,13 +47,6 @@ service/src/modules/aftersale/console.ts -> table mall_orders
 service/src/modules/aftersale/console.ts -> table users
 service/src/modules/aftersale/points.ts -> table mall_order_goods
 service/src/modules/aftersale/points.ts -> table mall_orders
-service/src/modules/bargain/bargain.seed.ts -> table mall_goods
-service/src/modules/bargain/bargain.seed.ts -> table mall_goods_items
-service/src/modules/bargain/bargain.seed.ts -> table mall_goods_spec_values
-service/src/modules/bargain/bargain.seed.ts -> table mall_goods_specs
-service/src/modules/bargain/bargain.seed.ts -> table mall_seckill_goods
-service/src/modules/bargain/bargain.seed.ts -> table mall_teams
-service/src/modules/bargain/bargain.seed.ts -> table users
 service/src/modules/cart/cart.repository.ts -> table mall_goods
 service/src/modules/cart/cart.repository.ts -> table mall_goods_items
 service/src/modules/logistics/logistics.service.ts -> table mall_order_goods
@@ -73,10 +66,6 @@ service/src/modules/order/order.pricing.ts -> table mall_team_members
 service/src/modules/order/order.pricing.ts -> table users
 service/src/modules/payment/payment.repository.ts -> table users
 service/src/modules/profile/profile.repository.ts -> table users
-service/src/modules/promotion/promotion.seed.ts -> table mall_coupons
-service/src/modules/promotion/promotion.seed.ts -> table mall_goods
-service/src/modules/promotion/promotion.seed.ts -> table mall_goods_collects
-service/src/modules/promotion/promotion.seed.ts -> table users
 service/src/modules/review/review.service.ts -> table mall_order_goods
 service/src/modules/review/review.service.ts -> table mall_orders
 service/src/modules/review/review.service.ts -> table users

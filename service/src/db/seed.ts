@@ -12,10 +12,10 @@ import { seedDistribution } from '../modules/distribution/distribution.seed.ts'
 import { seedSubsidy } from '../modules/subsidy/subsidy.seed.ts'
 import { seedWallet } from '../modules/wallet/wallet.seed.ts'
 import { seedMallLists } from '../modules/mall/lists.seed.ts'
-import { seedBargain } from '../modules/bargain/bargain.seed.ts'
+import { seedBargain } from '../flows/bargain-demo.ts'
 import { seedNews } from '../modules/news/news.seed.ts'
 import { seedMessages } from '../modules/message/message.seed.ts'
-import { seedPromotion } from '../modules/promotion/index.ts'
+import { seedPromotion } from '../flows/promotion-demo.ts'
 import { seedCards } from '../modules/card/card.seed.ts'
 
 export interface DemoAccount {

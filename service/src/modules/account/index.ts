@@ -68,3 +68,15 @@ export { countUsers, deleteUserTokens, findSessionUser, findUserById, insertUser
 export { accountHooks, getUserRecord } from './account.service.ts'
 // An account's closing: the balance it must not lose, and the row's personal details replaced.
 export { anonymiseUser, moneyOf } from './closing.ts'
+
+/** The first store owner (by id), for the demo seeds. */
+export async function firstStoreOwnerId(db: Db): Promise<number | null> {
+  const row = await db.selectFrom('users').select('id').where('is_store', '=', 1).orderBy('id').executeTakeFirst()
+  return row ? Number(row.id) : null
+}
+
+/** The first `limit` users (by id) other than `userId`, with their nicknames, for the demo seeds. */
+export async function usersOtherThan(db: Db, userId: number, limit: number): Promise<Array<{ id: number; nickname: string }>> {
+  const rows = await db.selectFrom('users').select(['id', 'nickname']).where('id', '!=', userId).orderBy('id').limit(limit).execute()
+  return rows.map((r) => ({ id: Number(r.id), nickname: r.nickname }))
+}

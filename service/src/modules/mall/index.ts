@@ -16,3 +16,5 @@ export { FOUND_STATUS } from './mall.table.ts'
 export { checkoutItems, wholeShopCoupons, claimForDemo, demoSaleItem, demoSaleItems } from './checkout.seed.ts'
 // The stock and sales of the goods an order takes, gives back or sells.
 export { takeStock, giveBackStock, countSold, liveItemStock } from './stock.ts'
+// The demo goods of the bargain activities, the promotion demo's coupon and favourites.
+export { demoGoodsWithChoices, addTakenDemoCoupon, wholeShopCouponNames, addDemoFavourites } from './promo.seed.ts'

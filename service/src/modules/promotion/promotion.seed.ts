@@ -31,21 +31,21 @@ const LOTTERY: LotterySettings = {
   rule: ['1. 每次抽奖消耗20积分，积分不足时无法抽奖；', '2. 抽中的积分和优惠券即时到账，可在“我的优惠券”和“签到详情”中查看；', '3. 奖品数量有限，抽完为止。'].join('\n'),
 }
 
-/**
- * The demo member programme: the sign-in cycle and tasks with their rules, a streak of two days
- * with today open, the lucky draw with eight prizes (one run out) and a few wins for its notices,
- * a coupon all taken for the coupon centre, and favourites.
- */
-export async function seedPromotion(db: DB, customerPhone: string, now: number): Promise<void> {
+/** The sign-in cycle and tasks and the lucky draw, with their rules. */
+export async function seedPromotionSettings(db: DB): Promise<void> {
   await writeAll(db, { [SIGN_SETTING_KEY]: SIGN, [LOTTERY_SETTING_KEY]: LOTTERY })
+}
 
-  await db
-    .insertInto('mall_coupons')
-    .values({ name: '限量抢购券', money_fen: 2000, condition_money_fen: 19900, use_time_type: 2, use_days: 15, total: 50, claimed: 50, per_user_limit: 1, sort: -10, created_at: now })
-    .execute()
-  const coupons = await db.selectFrom('mall_coupons').select(['id', 'name']).where('use_goods_type', '=', 1).where('deleted_at', 'is', null).orderBy('id').execute()
-  const couponId = (name: string) => Number(coupons.find((c) => c.name === name)?.id ?? coupons[0]?.id ?? 0)
+export interface DemoPrize {
+  id: number
+  name: string
+  kind: number
+  value: number
+  image: string
+}
 
+/** The eight prizes of the lucky draw (one run out); the coupon prizes give the coupons named. */
+export async function seedPrizes(db: DB, couponId: (name: string) => number): Promise<DemoPrize[]> {
   const prizes = [
     { name: '10积分', kind: PRIZE_KIND.POINTS, value: 10, weight: 30, stock: -1, image: '/static/demo/mall/prize-points.svg' },
     { name: '5元优惠券', kind: PRIZE_KIND.COUPON, value: couponId('新人无门槛券'), weight: 10, stock: 100, image: '/static/demo/mall/prize-coupon.svg' },
@@ -56,22 +56,21 @@ export async function seedPromotion(db: DB, customerPhone: string, now: number):
     { name: '888积分', kind: PRIZE_KIND.POINTS, value: 888, weight: 1, stock: 0, image: '/static/demo/mall/prize-gift.svg' },
     { name: '20积分', kind: PRIZE_KIND.POINTS, value: 20, weight: 16, stock: -1, image: '/static/demo/mall/prize-points.svg' },
   ]
-  const prizeIds: number[] = []
+  const answer: DemoPrize[] = []
   for (const [sort, p] of prizes.entries()) {
     const row = await db
       .insertInto('lottery_prizes')
       .values({ ...p, sort, text: p.kind === PRIZE_KIND.THANKS ? '谢谢参与，下次好运' : `恭喜您获得${p.name}` })
       .returning('id')
       .executeTakeFirstOrThrow()
-    prizeIds.push(Number(row.id))
+    answer.push({ id: Number(row.id), name: p.name, kind: p.kind, value: p.value, image: p.image })
   }
+  return answer
+}
 
-  const customer = await db.selectFrom('users').select(['id', 'nickname']).where('phone', '=', customerPhone).executeTakeFirst()
-  if (!customer) return
-  const userId = Number(customer.id)
+/** Signed in the two days before today: a streak of two, today still open. */
+export async function seedSignStreak(db: DB, userId: number, now: number): Promise<void> {
   const today = chinaDay(now)
-
-  // Signed in the two days before today: a streak of two, today still open.
   for (const [back, streak] of [[2, 1], [1, 2]] as const) {
     const at = now - back * DAY
     const row = await db
@@ -82,27 +81,18 @@ export async function seedPromotion(db: DB, customerPhone: string, now: number):
     await post(db, { userId, account: ACCOUNT.POINTS, kind: 'sign', amount: 5, refType: 'sign', refId: Number(row.id), remark: `连续签到${streak}天`, now: at })
     await post(db, { userId, account: ACCOUNT.GROWTH, kind: 'sign', amount: 2, refType: 'sign', refId: Number(row.id), now: at })
   }
+}
 
-  // Earlier wins of the demo customer and the merchants for the notices and the prize records.
-  const others = await db.selectFrom('users').select(['id', 'nickname']).where('id', '!=', userId).orderBy('id').limit(2).execute()
-  const wins = [
-    { user: { id: userId, nickname: customer.nickname }, prize: 0, back: DAY + 3600 },
-    { user: others[0], prize: 2, back: 7200 },
-    { user: others[1], prize: 5, back: 3600 },
-  ]
+/** Earlier wins, for the draw's notices and the prize records: each a draw and its points. */
+export async function seedWins(db: DB, wins: Array<{ user: { id: number; nickname: string }; prize: DemoPrize; back: number }>, now: number): Promise<void> {
   for (const w of wins) {
-    if (!w.user) continue
-    const p = prizes[w.prize]
+    const p = w.prize
     const at = now - w.back
     const row = await db
       .insertInto('lottery_draws')
-      .values({ user_id: Number(w.user.id), prize_id: prizeIds[w.prize], nickname: w.user.nickname, prize_name: p.name, prize_image: p.image, kind: p.kind, text: `恭喜您获得${p.name}`, day: chinaDay(at), created_at: at })
+      .values({ user_id: w.user.id, prize_id: p.id, nickname: w.user.nickname, prize_name: p.name, prize_image: p.image, kind: p.kind, text: `恭喜您获得${p.name}`, day: chinaDay(at), created_at: at })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await post(db, { userId: Number(w.user.id), account: ACCOUNT.POINTS, kind: 'lottery_prize', amount: p.value, refType: 'lottery', refId: Number(row.id), remark: p.name, now: at })
+    await post(db, { userId: w.user.id, account: ACCOUNT.POINTS, kind: 'lottery_prize', amount: p.value, refType: 'lottery', refId: Number(row.id), remark: p.name, now: at })
   }
-
-  // Favourites: three goods on sale.
-  const goods = await db.selectFrom('mall_goods').select('id').where('status', '=', 1).where('deleted_at', 'is', null).orderBy('id').limit(3).execute()
-  for (const [i, g] of goods.entries()) await db.insertInto('mall_goods_collects').values({ user_id: userId, goods_id: Number(g.id), created_at: now - i * 3600 }).execute()
 }
