@@ -48,8 +48,23 @@ const successEnvelope = (data: TSchema) => ({
 function successWriter(app: FastifyInstance, op: Operation): ((reply: FastifyReply) => Write) | undefined {
   if (!op.response || !app.answerSchemas) return undefined
   const schema = successEnvelope(op.response)
-  let write: Write | undefined
-  return (reply) => (write ??= reply.compileSerializationSchema(schema) as unknown as Write)
+  let compiled: Write | undefined
+  // A service that serves one built answer to a burst of requests (the home data) hands back the
+  // same object each time: its text is written once. Answers are never changed once returned.
+  const texts = new WeakMap<object, { msg: string; json: string }>()
+  return (reply) => {
+    compiled ??= reply.compileSerializationSchema(schema) as unknown as Write
+    const write = compiled
+    return (answer) => {
+      const data = answer.data
+      if (data === null || typeof data !== 'object') return write(answer)
+      const kept = texts.get(data)
+      if (kept && kept.msg === answer.msg) return kept.json
+      const json = write(answer)
+      texts.set(data, { msg: answer.msg, json })
+      return json
+    }
+  }
 }
 
 /**
