@@ -1,44 +1,16 @@
 import { doCardInfoForm } from '@/api/card'
 import { contentOut, storeAndSend } from '@/components/form-shell'
-import type { XItem } from '@/components/xedit'
 import { all, field, if as ifCheck, type Rule } from '@/utils/zelvo/validate'
+import { emptyCardFields, type CardFields } from './card'
 
-/** The card as the editor holds it. */
-export interface CardForm {
-  id: number
-  bg: string
-  logo: string
-  name: string
-  job: string
-  company: string
-  address: string
-  phone: string
-  wechat: string
-  qq: string
-  email: string
-  introduction: XItem[]
+/** The card as the editor holds it (a place picked on the map may bring numbers). */
+export interface CardForm extends Omit<CardFields, 'latitude' | 'longitude'> {
   latitude: string | number
   longitude: string | number
   type_id: number
 }
 
-export const emptyForm = (): CardForm => ({
-  id: 0,
-  bg: '',
-  logo: '',
-  name: '',
-  job: '',
-  company: '',
-  address: '',
-  phone: '',
-  wechat: '',
-  qq: '',
-  email: '',
-  introduction: [],
-  latitude: '',
-  longitude: '',
-  type_id: 0,
-})
+export const emptyForm = (): CardForm => ({ ...emptyCardFields(), type_id: 0 })
 
 /** The editor's checks, in this order. */
 export const RULES: Rule[] = [
