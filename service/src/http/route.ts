@@ -50,20 +50,18 @@ function successWriter(app: FastifyInstance, op: Operation): ((reply: FastifyRep
   const schema = successEnvelope(op.response)
   let compiled: Write | undefined
   // A service that serves one built answer to a burst of requests (the home data) hands back the
-  // same object each time: its text is written once. Answers are never changed once returned.
-  const texts = new WeakMap<object, { msg: string; json: string }>()
+  // same object each time: the last one's text is kept and written once. Answers are never changed
+  // once returned.
+  let last: { data: unknown; msg: string; json: string } | undefined
+  const write: Write = (answer) => {
+    if (last && last.data === answer.data && last.msg === answer.msg && typeof answer.data === 'object') return last.json
+    const json = compiled!(answer)
+    last = { data: answer.data, msg: answer.msg, json }
+    return json
+  }
   return (reply) => {
     compiled ??= reply.compileSerializationSchema(schema) as unknown as Write
-    const write = compiled
-    return (answer) => {
-      const data = answer.data
-      if (data === null || typeof data !== 'object') return write(answer)
-      const kept = texts.get(data)
-      if (kept && kept.msg === answer.msg) return kept.json
-      const json = write(answer)
-      texts.set(data, { msg: answer.msg, json })
-      return json
-    }
+    return write
   }
 }
 
