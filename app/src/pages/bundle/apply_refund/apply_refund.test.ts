@@ -6,7 +6,7 @@ import { fire, forgetHooks, runtimeWithHooks as runtime } from '@/pages/zelvo/st
 import ApplyRefund from './apply_refund.vue'
 
 vi.mock('@/runtime', async () => (await import('@/pages/zelvo/store/components/page-hooks.testing')).runtimeWithHooks)
-const notices = vi.hoisted(() => ({ msg: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), success: vi.fn(), error: vi.fn(), modal: vi.fn() }))
+const notices = await vi.hoisted(async () => (await import('@/utils/testing/notices')).spyNotices())
 vi.mock('@/utils/notices', () => notices)
 
 beforeEach(() => {
