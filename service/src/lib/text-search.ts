@@ -39,9 +39,9 @@ export function textHolds(db: Kysely<any>, column: string, keyword: string): Exp
 }
 
 /**
- * How many rows along a list's own order to match before turning to the keyword index, for a page
- * ending at row `need`: a keyword found in many rows fills its page from the first few of them
- * (the index would hand over every row that holds it), a rare one falls through to the index.
+ * How many rows that hold a keyword's piece to read along a list's own order before turning to the
+ * keyword index, for a page ending at row `need`: a keyword that many of them hold fills its page
+ * from the first few (the index would hand over every row that holds it), a rare one falls through.
  */
 export const searchWindow = (need: number) => 1000 + 4 * need
 
@@ -68,16 +68,6 @@ export async function rarestPiece(db: Kysely<any>, index: TextIndex, keyword: st
   let best = { piece: pieces[0], rows: Infinity }
   for (const r of rows) if (Number(r.n) < best.rows) best = { piece: pieces[Number(r.i)], rows: Number(r.n) }
   return best
-}
-
-/**
- * A page of matches found the cheaper of two ways that give the same rows: `inWindow` matches the
- * first rows along the list's order (a prefix of the order, so its first matches are the list's
- * first matches), and only when that does not fill the page `throughIndex` reads the keyword index.
- */
-export async function windowThenIndex<T>(need: number, inWindow: () => Promise<T[]>, throughIndex: () => Promise<T[]>): Promise<T[]> {
-  const rows = await inWindow()
-  return rows.length >= need ? rows : throughIndex()
 }
 
 /** The keyword as one FTS5 phrase: inside double quotes every character is literal but the quote itself. */
