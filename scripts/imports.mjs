@@ -42,9 +42,6 @@ const ALLOWED = `
 service/src/modules/address/address.repository.ts -> table users
 service/src/modules/aftersale/aftersale.service.ts -> table mall_order_goods
 service/src/modules/aftersale/aftersale.service.ts -> table mall_orders
-service/src/modules/aftersale/console.ts -> table mall_order_goods
-service/src/modules/aftersale/console.ts -> table mall_orders
-service/src/modules/aftersale/console.ts -> table users
 service/src/modules/aftersale/points.ts -> table mall_order_goods
 service/src/modules/aftersale/points.ts -> table mall_orders
 service/src/modules/cart/cart.repository.ts -> table mall_goods
@@ -56,8 +53,6 @@ service/src/modules/mall/home.service.ts -> table stores
 service/src/modules/mall/home.service.ts -> table users
 service/src/modules/mall/team.list.ts -> table mall_order_goods
 service/src/modules/mall/team.list.ts -> table mall_orders
-service/src/modules/order/console.ts -> table after_sales
-service/src/modules/order/console.ts -> table users
 service/src/modules/order/order.coupons.ts -> table mall_coupon_goods
 service/src/modules/order/order.coupons.ts -> table mall_coupons
 service/src/modules/order/order.coupons.ts -> table mall_user_coupons
@@ -69,8 +64,6 @@ service/src/modules/profile/profile.repository.ts -> table users
 service/src/modules/review/review.service.ts -> table mall_order_goods
 service/src/modules/review/review.service.ts -> table mall_orders
 service/src/modules/review/review.service.ts -> table users
-service/src/modules/store/console.ts -> table store_wallets
-service/src/modules/store/console.ts -> table users
 service/src/modules/store/store.repository.ts -> table users
 service/src/modules/wallet/ledger.ts -> table users
 service/src/modules/wallet/recharge.repository.ts -> table payments

@@ -80,3 +80,13 @@ export async function usersOtherThan(db: Db, userId: number, limit: number): Pro
   const rows = await db.selectFrom('users').select(['id', 'nickname']).where('id', '!=', userId).orderBy('id').limit(limit).execute()
   return rows.map((r) => ({ id: Number(r.id), nickname: r.nickname }))
 }
+
+/** The ids of the users with this phone, as a subquery for another area's filter (one statement). */
+export const userIdsWithPhone = (db: Db, phone: string) => db.selectFrom('users').select('users.id').where('users.phone', '=', phone)
+
+/** Phones and nicknames of several users at once, by user id (the console's lists). */
+export async function contactsOf(db: Db, userIds: number[]): Promise<Map<number, { phone: string; nickname: string }>> {
+  if (!userIds.length) return new Map()
+  const rows = await db.selectFrom('users').select(['id', 'phone', 'nickname']).where('id', 'in', [...new Set(userIds)]).execute()
+  return new Map(rows.map((r) => [Number(r.id), { phone: r.phone, nickname: r.nickname }]))
+}

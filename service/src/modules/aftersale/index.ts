@@ -1,7 +1,7 @@
 // The after-sales area's public face for flows and the shop's console.
 export { merchantMove, refund, NOT_FOUND } from './aftersale.service.ts'
-export { afterSalePage, countWaiting, refundedFen, afterSaleSnapshot, shopMovesOf } from './console.ts'
-export type { AfterSaleFilter } from './console.ts'
+export { requestPage, toConsoleRow, requestsOfOrder, countWaiting, refundedFen, afterSaleSnapshot, shopMovesOf } from './console.ts'
+export type { AfterSaleFilter, OrderIdsQuery } from './console.ts'
 
 // For the flows of distribution: what a refund touched, and which orders may still be refunded.
 export { orderOfRequest, ordersWithOpenRequests } from './open-requests.ts'

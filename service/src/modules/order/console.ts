@@ -4,6 +4,8 @@ import type { DB } from '../../db/database.ts'
 import { refuse } from '../../lib/refusal.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import type { LogisticsProvider } from '../logistics/index.ts'
+import { contactsOf, findUserById, userIdsWithPhone } from '../account/index.ts'
+import { requestsOfOrder } from '../aftersale/index.ts'
 import { chinaTime } from '../../lib/china-time.ts'
 import { PAY_WAY_TEXT } from './order.records.ts'
 import { ORDER_NOT_FOUND } from './order.service.ts'
@@ -44,13 +46,19 @@ function toRow(o: MallOrderRow & { buyer_phone?: string }): ConsoleOrderRow {
   }
 }
 
+async function buyerOf(db: DB, userId: number) {
+  const u = await findUserById(db, userId)
+  if (!u) throw new Error(`order buyer ${userId} not found`)
+  return u
+}
+
 /** The shop's search over every mall order. */
 export async function orderPage(db: DB, f: OrderFilter): Promise<{ list: ConsoleOrderRow[]; total: number }> {
-  let q = db.selectFrom('mall_orders as o').innerJoin('users as u', 'u.id', 'o.user_id')
+  let q = db.selectFrom('mall_orders as o')
   if (f.orderSn?.trim()) q = q.where('o.order_sn', '=', f.orderSn.trim())
   const mobile = f.mobile?.trim()
   // the buyer by the users' phone index, the consignee by the orders' own: each side of the or has its index
-  if (mobile) q = q.where((eb) => eb.or([eb('o.user_id', 'in', eb.selectFrom('users').select('id').where('phone', '=', mobile)), eb('o.mobile', '=', mobile)]))
+  if (mobile) q = q.where((eb) => eb.or([eb('o.user_id', 'in', userIdsWithPhone(db, mobile)), eb('o.mobile', '=', mobile)]))
   if (f.status !== undefined && f.status >= 0) q = q.where('o.order_status', '=', f.status)
   if (f.dateFrom) q = q.where('o.created_at', '>=', chinaDayStart(f.dateFrom))
   if (f.dateTo) q = q.where('o.created_at', '<', chinaDayStart(f.dateTo) + 86400)
@@ -61,10 +69,12 @@ export async function orderPage(db: DB, f: OrderFilter): Promise<{ list: Console
     amount_asc: ['o.order_amount_fen', 'asc'],
   }[f.sort ?? 'created_desc'] as ['o.id' | 'o.order_amount_fen', 'asc' | 'desc']
   const [rows, count] = await Promise.all([
-    q.selectAll('o').select('u.phone as buyer_phone').orderBy(column, direction).orderBy('o.id', direction).limit(f.limit).offset(f.offset).execute(),
+    q.selectAll('o').orderBy(column, direction).orderBy('o.id', direction).limit(f.limit).offset(f.offset).execute(),
     q.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
   ])
-  return { list: rows.map(toRow), total: Number(count.n) }
+  // the buyers' phones, asked once for the page
+  const buyers = await contactsOf(db, rows.map((o) => Number(o.user_id)))
+  return { list: rows.map((o) => toRow({ ...o, buyer_phone: buyers.get(Number(o.user_id))?.phone ?? '' })), total: Number(count.n) }
 }
 
 /** An order by its id or its number, as the shop writes it. */
@@ -81,9 +91,9 @@ export async function orderForShop(db: DB, logistics: LogisticsProvider, id: num
   const o = await db.selectFrom('mall_orders').selectAll().where('id', '=', id).executeTakeFirst()
   if (!o) refuse(ORDER_NOT_FOUND)
   const [buyer, lines, afterSales] = await Promise.all([
-    db.selectFrom('users').select(['id', 'sn', 'phone', 'nickname']).where('id', '=', Number(o.user_id)).executeTakeFirstOrThrow(),
+    buyerOf(db, Number(o.user_id)),
     db.selectFrom('mall_order_goods').selectAll().where('order_id', '=', id).orderBy('id').execute(),
-    db.selectFrom('after_sales').select(['id', 'sn', 'status', 'refund_fen']).where('order_id', '=', id).orderBy('id').execute(),
+    requestsOfOrder(db, id),
   ])
   const status = Number(o.order_status)
   const shipped = o.shipping_at !== null && (status === ORDER_STATUS.SHIPPED || status === ORDER_STATUS.FINISHED)

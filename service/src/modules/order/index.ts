@@ -17,3 +17,5 @@ export { orderSettings } from './order.settings.ts'
 export { completePayment, cancel, confirmTake } from './order.service.ts'
 // The user centre's badges and an account's closing ask whether orders are under way.
 export { orderBadges, hasOrderUnderWay } from './order.counts.ts'
+// The console's after-sales list: its number filter and the orders' numbers and line names.
+export { orderIdsWithSn, orderSnsOf, lineNamesOf } from './order.lookup.ts'

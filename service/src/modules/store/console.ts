@@ -4,7 +4,8 @@ import type { DB } from '../../db/database.ts'
 import { refuse } from '../../lib/refusal.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { chinaTime } from '../../lib/china-time.ts'
-import { countStoreMovements, storeBalance, storeMovements } from '../wallet/index.ts'
+import { countStoreMovements, storeBalance, storeBalances, storeMovements } from '../wallet/index.ts'
+import { contactsOf, userIdsWithPhone } from '../account/index.ts'
 import { bumpStoreIndex } from './store.repository.ts'
 
 export interface StoreFilter {
@@ -17,28 +18,30 @@ export interface StoreFilter {
 
 /** The shop's list of stores with their owners and wallet balances, newest first. */
 export async function storePage(db: DB, f: StoreFilter): Promise<{ list: ConsoleStoreRow[]; total: number }> {
-  let q = db.selectFrom('stores as s').innerJoin('users as u', 'u.id', 's.user_id').leftJoin('store_wallets as w', 'w.store_id', 's.id')
+  let q = db.selectFrom('stores as s')
   const keyword = f.keyword?.trim()
-  if (keyword) q = q.where((eb) => eb.or([eb('s.title', 'like', `%${keyword.replace(/[%_\\]/g, '')}%`), eb('u.phone', '=', keyword)]))
+  if (keyword) q = q.where((eb) => eb.or([eb('s.title', 'like', `%${keyword.replace(/[%_\\]/g, '')}%`), eb('s.user_id', 'in', userIdsWithPhone(db, keyword))]))
   if (f.status === 0 || f.status === 1) q = q.where('s.status', '=', f.status)
   const [rows, count] = await Promise.all([
     q
-      .select(['s.id', 's.title', 's.status', 's.address', 's.sales', 's.created_at', 'u.phone', 'u.nickname', 'w.balance_fen'])
+      .select(['s.id', 's.user_id', 's.title', 's.status', 's.address', 's.sales', 's.created_at'])
       .orderBy('s.id', 'desc')
       .limit(f.limit)
       .offset(f.offset)
       .execute(),
     q.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
   ])
+  // the owners and the wallets, each asked once for the page
+  const [owners, balances] = await Promise.all([contactsOf(db, rows.map((r) => Number(r.user_id))), storeBalances(db, rows.map((r) => Number(r.id)))])
   return {
     list: rows.map((r) => ({
       id: Number(r.id),
       title: r.title,
-      owner_phone: r.phone,
-      owner_nickname: r.nickname,
+      owner_phone: owners.get(Number(r.user_id))?.phone ?? '',
+      owner_nickname: owners.get(Number(r.user_id))?.nickname ?? '',
       status: Number(r.status) === 1 ? 1 : 0,
       address: r.address,
-      balance: fenToYuan(Number(r.balance_fen ?? 0)),
+      balance: fenToYuan(balances.get(Number(r.id)) ?? 0),
       sales: Number(r.sales),
       create_time: chinaTime(Number(r.created_at)),
     })),

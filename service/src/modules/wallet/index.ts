@@ -2,7 +2,7 @@
 export { ACCOUNT, LedgerRefused, post, balanceOf, sumOf, movements, movementsOf } from './ledger.ts'
 export type { Account, Movement, MovementFilter } from './ledger.ts'
 export type { LedgerEntryRow } from './ledger.table.ts'
-export { creditStore, storeBalance, storeMovements, countStoreMovements } from './wallet.repository.ts'
+export { creditStore, storeBalance, storeBalances, storeMovements, countStoreMovements } from './wallet.repository.ts'
 export type { StoreCredit } from './wallet.repository.ts'
 export { WALLET_KIND } from './wallet.table.ts'
 export { listWithdrawals, reviewWithdrawal, payeeOf } from './withdrawal.service.ts'

@@ -37,6 +37,13 @@ export async function storeBalance(db: Db, storeId: number): Promise<number> {
   return Number(row?.balance_fen ?? 0)
 }
 
+/** The balances of several stores at once, by store id; a store without a wallet row holds 0. */
+export async function storeBalances(db: Db, storeIds: number[]): Promise<Map<number, number>> {
+  if (!storeIds.length) return new Map()
+  const rows = await db.selectFrom('store_wallets').select(['store_id', 'balance_fen']).where('store_id', 'in', [...new Set(storeIds)]).execute()
+  return new Map(rows.map((r) => [Number(r.store_id), Number(r.balance_fen)]))
+}
+
 /** A page of a store's movements, newest first, as many as asked; `sign` 1 money out only, 2 money in only. */
 export const storeMovements = (db: Db, storeId: number, offset: number, limit: number, sign = 0): Promise<StoreWalletLogRow[]> =>
   db
