@@ -136,14 +136,17 @@ async function keywordPage<B extends ReturnType<typeof cardQuery>>(
       .execute()
   // A count under the cap is exact: a window that held every holder of the piece is the whole answer.
   const answers = (rows: unknown[], window: number) => rows.length >= want || (holders < PIECE_COUNT_CAP && holders <= window)
-  // A small window first, which a keyword that most of its piece's goods hold fills, then a wide one.
   const need = offset + want
+  const wide = searchWindow(need)
+  // PostgreSQL pays a round trip per statement: a piece held by no more goods than the wide window
+  // is read whole at once (its count is exact under the cap).
+  if (pg && holders < PIECE_COUNT_CAP && holders <= wide) return inWindow(holders)
+  // A small window first, which a keyword that most of its piece's goods hold fills, then a wide one.
   const small = Math.min(4 * need + 40, holders)
   const first = await inWindow(small)
   if (answers(first, small)) return first
   // The wide window only when the small one's matches promise it fills the page (a lower bound:
   // the matches before the page are counted only when the page has some); else straight to the index.
-  const wide = searchWindow(need)
   const seen = first.length > 0 ? offset + first.length : 0
   if ((seen * wide) / small >= need) {
     const rows = await inWindow(wide)
