@@ -42,8 +42,6 @@ const ALLOWED = `
 service/src/modules/address/address.repository.ts -> table users
 service/src/modules/aftersale/aftersale.service.ts -> table mall_order_goods
 service/src/modules/aftersale/aftersale.service.ts -> table mall_orders
-service/src/modules/aftersale/points.ts -> table mall_order_goods
-service/src/modules/aftersale/points.ts -> table mall_orders
 service/src/modules/cart/cart.repository.ts -> table mall_goods
 service/src/modules/cart/cart.repository.ts -> table mall_goods_items
 service/src/modules/logistics/logistics.service.ts -> table mall_order_goods
@@ -62,7 +60,6 @@ service/src/modules/order/order.pricing.ts -> table users
 service/src/modules/payment/payment.repository.ts -> table users
 service/src/modules/profile/profile.repository.ts -> table users
 service/src/modules/review/review.service.ts -> table mall_order_goods
-service/src/modules/review/review.service.ts -> table mall_orders
 service/src/modules/review/review.service.ts -> table users
 service/src/modules/store/store.repository.ts -> table users
 service/src/modules/wallet/ledger.ts -> table users

@@ -4,12 +4,11 @@ export { requestPage, toConsoleRow, requestsOfOrder, countWaiting, refundedFen, 
 export type { AfterSaleFilter, OrderIdsQuery } from './console.ts'
 
 // For the flows of distribution: what a refund touched, and which orders may still be refunded.
-export { orderOfRequest, ordersWithOpenRequests } from './open-requests.ts'
+export { orderOfRequest, ordersWithOpenRequests, requestLine } from './open-requests.ts'
 // The user centre's badge and an account's closing: requests not finished yet.
 export { unfinishedRequests, hasUnfinishedRequest } from './open-requests.ts'
 export { afterSaleSettings } from './aftersale.settings.ts'
 export { apply as applyAfterSale } from './aftersale.service.ts'
-export { pointsOfRequest } from './points.ts'
 export { refundableLines, refundableLinesOf } from './aftersale.service.ts'
 export type { AfterSaleSettings } from './aftersale.settings.ts'
 export { afterSaleRoutes } from './aftersale.routes.ts'

@@ -11,6 +11,12 @@ export async function orderOfRequest(db: Db, id: number): Promise<number | null>
   return row ? Number(row.order_id) : null
 }
 
+/** Who asked and for which order line, for the refund's points. */
+export async function requestLine(db: Db, id: number): Promise<{ userId: number; orderId: number; lineId: number } | null> {
+  const row = await db.selectFrom('after_sales').select(['order_id', 'order_goods_id', 'user_id']).where('id', '=', id).executeTakeFirst()
+  return row ? { userId: Number(row.user_id), orderId: Number(row.order_id), lineId: Number(row.order_goods_id) } : null
+}
+
 /** Of `orderIds`, those with a request still under way (so a refund may yet come). */
 export async function ordersWithOpenRequests(db: Db, orderIds: number[]): Promise<Set<number>> {
   if (orderIds.length === 0) return new Set()

@@ -19,3 +19,7 @@ export { completePayment, cancel, confirmTake } from './order.service.ts'
 export { orderBadges, hasOrderUnderWay } from './order.counts.ts'
 // The console's after-sales list: its number filter and the orders' numbers and line names.
 export { orderIdsWithSn, orderSnsOf, lineNamesOf } from './order.lookup.ts'
+// Reviews: the buyer's own line, marking it reviewed, the lines awaiting a review.
+export { ownOrderLine, markLineReviewed, linesAwaitingReview } from './order.lookup.ts'
+// A refunded line's share of the points its order spent (flows/refund.ts).
+export { pointsShareOfLine } from './order.points.ts'

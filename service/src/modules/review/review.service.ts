@@ -5,6 +5,7 @@ import { isUniqueViolation } from '../../db/errors.ts'
 import { refuse } from '../../lib/refusal.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { ownPictures, pictureAddress } from '../profile/index.ts'
+import { linesAwaitingReview, markLineReviewed, ownOrderLine } from '../order/index.ts'
 import { chinaTime } from '../../lib/china-time.ts'
 
 const NO_LINE = '订单商品不存在'
@@ -96,14 +97,7 @@ export async function summary(db: DB, goodsId: number, origin = '') {
 
 /** The caller's own line of a finished order; another user's is answered as none. */
 async function ownLine(db: DB, userId: number, lineId: number) {
-  const row = await db
-    .selectFrom('mall_order_goods as g')
-    .innerJoin('mall_orders as o', 'o.id', 'g.order_id')
-    .selectAll('g')
-    .select(['o.order_status', 'o.user_id'])
-    .where('g.id', '=', lineId)
-    .where('o.user_id', '=', userId)
-    .executeTakeFirst()
+  const row = await ownOrderLine(db, userId, lineId)
   if (!row) refuse(NO_LINE)
   return row
 }
@@ -149,8 +143,7 @@ export async function review(db: DB, userId: number, lineId: number, r: Review, 
   const pictures = await ownPictures(db, r.image ?? [], origin)
   try {
     await db.transaction().execute(async (trx) => {
-      const marked = await trx.updateTable('mall_order_goods').set({ is_comment: 1 }).where('id', '=', lineId).where('is_comment', '=', 0).executeTakeFirst()
-      if (Number(marked.numUpdatedRows) !== 1) refuse('该商品已评价')
+      if (!(await markLineReviewed(trx, lineId))) refuse('该商品已评价')
       await trx
         .insertInto('goods_comments')
         .values({
@@ -181,17 +174,7 @@ export async function review(db: DB, userId: number, lineId: number, r: Review, 
 export async function myLines(db: DB, userId: number, type: number, pageNo: number, pageSize: number, origin = '') {
   const offset = (pageNo - 1) * pageSize
   if (type === 1) {
-    const rows = await db
-      .selectFrom('mall_order_goods as g')
-      .innerJoin('mall_orders as o', 'o.id', 'g.order_id')
-      .selectAll('g')
-      .where('o.user_id', '=', userId)
-      .where('o.order_status', '=', ORDER_STATUS.FINISHED)
-      .where('g.is_comment', '=', 0)
-      .orderBy('g.id', 'desc')
-      .limit(pageSize + 1)
-      .offset(offset)
-      .execute()
+    const rows = await linesAwaitingReview(db, userId, offset, pageSize + 1)
     return { list: rows.slice(0, pageSize).map((g) => toLine(g)), more: rows.length > pageSize ? 1 : 0 }
   }
   const rows = await db
