@@ -6,6 +6,9 @@ import { sharedComponents } from '@/components'
 config.global.components = { ...config.global.components, ...sharedComponents }
 
 // The first-load view is loaded now, so a mount draws it at once instead of after an import that a
-// busy machine can delay past a test's fake timers. (Only it: loading the others here would import
-// modules before a test file's mocks of them apply.)
-await (sharedComponents['loading-view'] as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader?.()
+// busy machine can delay past a test's fake timers; the picture too, whose import could otherwise
+// still be running when a test file ends. (Only these two, which import nothing a test mocks:
+// loading the others here would import modules before a test file's mocks of them apply.)
+for (const name of ['loading-view', 'custom-image']) {
+  await (sharedComponents[name] as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader?.()
+}
