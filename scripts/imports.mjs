@@ -49,8 +49,6 @@ service/src/modules/logistics/logistics.service.ts -> table mall_orders
 service/src/modules/mall/goods.service.ts -> table users
 service/src/modules/mall/home.service.ts -> table stores
 service/src/modules/mall/home.service.ts -> table users
-service/src/modules/mall/team.list.ts -> table mall_order_goods
-service/src/modules/mall/team.list.ts -> table mall_orders
 service/src/modules/order/order.coupons.ts -> table mall_coupon_goods
 service/src/modules/order/order.coupons.ts -> table mall_coupons
 service/src/modules/order/order.coupons.ts -> table mall_user_coupons

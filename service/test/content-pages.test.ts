@@ -127,3 +127,17 @@ describe('hot list and customer service', () => {
     expect((await s.call('getServerInfo')).data).toMatchObject({ wechat: 'lumora_kf', phone: '400-800-1234', time: '9:00-18:00', image: expect.stringMatching(/^http.*\/static\/x\.png$/) })
   })
 })
+
+describe('我的拼团', () => {
+  it("shows each seat with its own order's amount and option, and a seat without an order as 0.00", async () => {
+    const g = await group(3, 2, 3600)
+    const second = await placeOrder(s.db, g.members[1].id, { status: 1, lines: [{ priceFen: 4500, goodsId: g.goods.goodsId, itemId: g.goods.itemIds[0] }] }, now())
+    await s.db.updateTable('mall_order_goods').set({ spec_value_str: '礼盒装' }).where('order_id', '=', second.orderId).execute()
+    await s.db.updateTable('mall_team_members').set({ order_id: second.orderId }).where('order_id', '=', g.orders[1]).execute()
+    const seats = async (i: number) => (await s.call('getUserGroupList', { type: '0', page_no: 1 }, g.members[i].token)).data.list
+    expect(await seats(0)).toEqual([expect.objectContaining({ found_id: g.foundId, order_id: g.orders[0], price: '39.00', spec_value_str: '默认' })])
+    expect(await seats(1)).toEqual([expect.objectContaining({ found_id: g.foundId, order_id: second.orderId, price: '45.00', spec_value_str: '礼盒装' })])
+    await s.db.updateTable('mall_team_members').set({ order_id: null }).where('order_id', '=', second.orderId).execute()
+    expect(await seats(1)).toEqual([expect.objectContaining({ found_id: g.foundId, order_id: 0, price: '0.00', spec_value_str: '' })])
+  })
+})

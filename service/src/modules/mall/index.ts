@@ -18,3 +18,5 @@ export { checkoutItems, wholeShopCoupons, claimForDemo, demoSaleItem, demoSaleIt
 export { takeStock, giveBackStock, countSold, liveItemStock } from './stock.ts'
 // The demo goods of the bargain activities, the promotion demo's coupon and favourites.
 export { demoGoodsWithChoices, addTakenDemoCoupon, wholeShopCouponNames, addDemoFavourites } from './promo.seed.ts'
+// The member's seats in groups; the caller hands in what a seat shows of its order (flows/user-groups.ts).
+export { userGroups, type SeatOrder } from './team.list.ts'

@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type Expression, type RawBuilder } from 'kysely'
 import { GROUP_STATUS_TEXT, GROUP_TAB, type Paged, type TeamGoodsEntry, type UserGroupEntry } from '@lumora/contract'
 import { refuse } from '../../lib/refusal.ts'
 import { fenToYuan } from '../../lib/money.ts'
@@ -48,17 +48,22 @@ export async function teamGoods(db: Db, pageNo: number, pageSize: number, now: n
 /** A group's state as its members see it: an open group past its end counts as failed before the sweep gets to it. */
 const stateOf = (status: number, endTime: number, now: number) => (status === FOUND_STATUS.OPEN && endTime <= now ? FOUND_STATUS.FAILED : status)
 
+/** What a seat shows of its order, as subqueries on the seat's order id (the order area's). */
+export interface SeatOrder {
+  amountOf: (orderId: Expression<number | null>) => RawBuilder<number | null>
+  specOf: (orderId: Expression<number | null>) => RawBuilder<string | null>
+}
+
 /** The caller's seats in groups (paid ones: a seat is taken at payment), newest first. */
-export async function userGroups(db: Db, userId: number, type: string | undefined, pageNo: number, pageSize: number, now: number, origin: string): Promise<Paged<UserGroupEntry>> {
+export async function userGroups(db: Db, order: SeatOrder, userId: number, type: string | undefined, pageNo: number, pageSize: number, now: number, origin: string): Promise<Paged<UserGroupEntry>> {
   const tab = type || GROUP_TAB.ALL
   if (!Object.values(GROUP_TAB).includes(tab as never)) refuse('拼团类型不正确')
   let q = db
     .selectFrom('mall_team_members as m')
     .innerJoin('mall_team_founds as f', 'f.id', 'm.found_id')
     .innerJoin('mall_goods as g', 'g.id', 'f.goods_id')
-    .leftJoin('mall_orders as o', 'o.id', 'm.order_id')
-    .select(['m.id', 'm.found_id', 'm.order_id', 'm.is_leader', 'f.goods_id', 'f.people_num', 'f.join_count', 'f.status', 'f.found_end_time', 'g.name', 'g.image', 'o.order_amount_fen'])
-    .select((eb) => eb.selectFrom('mall_order_goods as l').select('l.spec_value_str').whereRef('l.order_id', '=', 'm.order_id').limit(1).as('spec_value_str'))
+    .select(['m.id', 'm.found_id', 'm.order_id', 'm.is_leader', 'f.goods_id', 'f.people_num', 'f.join_count', 'f.status', 'f.found_end_time', 'g.name', 'g.image'])
+    .select((eb) => [order.amountOf(eb.ref('m.order_id')).as('order_amount_fen'), order.specOf(eb.ref('m.order_id')).as('spec_value_str')])
     .where('m.user_id', '=', userId)
   if (tab === GROUP_TAB.FORMING) q = q.where('f.status', '=', FOUND_STATUS.OPEN).where('f.found_end_time', '>', now)
   if (tab === GROUP_TAB.FORMED) q = q.where('f.status', '=', FOUND_STATUS.FULL)

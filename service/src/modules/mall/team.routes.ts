@@ -3,7 +3,8 @@ import { route } from '../../http/route.ts'
 import { seconds } from '../../lib/clock.ts'
 import { originOf } from '../../lib/origin.ts'
 import { hotGoods } from './hot.ts'
-import { teamGoods, userGroups } from './team.list.ts'
+import { teamGoods } from './team.list.ts'
+import { userGroups } from '../../flows/user-groups.ts'
 
 /** The group-buying list, the caller's groups and the hot list. */
 export async function mallListRoutes(app: FastifyInstance) {

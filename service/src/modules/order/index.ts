@@ -23,3 +23,5 @@ export { orderIdsWithSn, orderSnsOf, lineNamesOf } from './order.lookup.ts'
 export { ownOrderLine, markLineReviewed, linesAwaitingReview } from './order.lookup.ts'
 // A refunded line's share of the points its order spent (flows/refund.ts).
 export { pointsShareOfLine } from './order.points.ts'
+// The member's groups show each seat's order amount and option inside the mall's statement (flows/user-groups.ts).
+export { orderAmountBy, lineSpecBy } from './order.lookup.ts'

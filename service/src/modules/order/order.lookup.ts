@@ -1,5 +1,5 @@
 import { ORDER_STATUS } from '@lumora/contract'
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Expression, type Kysely, type Transaction } from 'kysely'
 import type { Database, DB } from '../../db/database.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -51,3 +51,10 @@ export const linesAwaitingReview = (db: DB, userId: number, offset: number, limi
     .limit(limit)
     .offset(offset)
     .execute()
+
+/**
+ * An order's amount (fen), and the option text of one of its lines, for an order id column of
+ * another area's statement: correlated subqueries, so that statement stays one.
+ */
+export const orderAmountBy = (orderId: Expression<number | null>) => sql<number | null>`(select o.order_amount_fen from mall_orders o where o.id = ${orderId})`
+export const lineSpecBy = (orderId: Expression<number | null>) => sql<string | null>`(select l.spec_value_str from mall_order_goods l where l.order_id = ${orderId} limit 1)`
