@@ -39,7 +39,6 @@ const WIRING = [
 /** Today's known violations; remove a line with the import or the table query it names. */
 const ALLOWED = `
 # tables queried outside their area
-service/src/modules/address/address.repository.ts -> table users
 service/src/modules/aftersale/aftersale.service.ts -> table mall_order_goods
 service/src/modules/aftersale/aftersale.service.ts -> table mall_orders
 service/src/modules/cart/cart.repository.ts -> table mall_goods
@@ -56,7 +55,6 @@ service/src/modules/order/order.pricing.ts -> table mall_team_founds
 service/src/modules/order/order.pricing.ts -> table mall_team_members
 service/src/modules/order/order.pricing.ts -> table users
 service/src/modules/payment/payment.repository.ts -> table users
-service/src/modules/profile/profile.repository.ts -> table users
 service/src/modules/review/review.service.ts -> table mall_order_goods
 service/src/modules/review/review.service.ts -> table users
 service/src/modules/store/store.repository.ts -> table users

@@ -1,5 +1,5 @@
 // The account area's public face: what other areas and flows may call.
-import type { Kysely, Transaction } from 'kysely'
+import { PostgresAdapter, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../../db/database.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -89,4 +89,20 @@ export async function contactsOf(db: Db, userIds: number[]): Promise<Map<number,
   if (!userIds.length) return new Map()
   const rows = await db.selectFrom('users').select(['id', 'phone', 'nickname']).where('id', 'in', [...new Set(userIds)]).execute()
   return new Map(rows.map((r) => [Number(r.id), { phone: r.phone, nickname: r.nickname }]))
+}
+
+/**
+ * Holds the user's row until the transaction ends, so that one user's changes that must not
+ * interleave (addresses, cart lines) run one at a time (PostgreSQL; SQLite runs write transactions
+ * one at a time anyway).
+ */
+export async function lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return
+  await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
+}
+
+/** Changes the bound phone only while it is still the one the codes were checked for. */
+export async function moveMobile(db: Db, userId: number, from: string, to: string): Promise<boolean> {
+  const r = await db.updateTable('users').set({ phone: to }).where('id', '=', userId).where('phone', '=', from).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
 }

@@ -1,4 +1,4 @@
-import { PostgresAdapter, type Kysely, type Transaction } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database.ts'
 import type { UserAddressesTable } from './address.table.ts'
 import { hotQuery } from '../../lib/prepared.ts'
@@ -18,15 +18,6 @@ export const ownAddress = async (db: Db, userId: number, id: number) => (await o
 
 const defaultRow = hotQuery((db: Db, userId: number) => db.selectFrom('user_addresses').select(COLUMNS).where('user_id', '=', userId).where('is_default', '=', 1))
 export const defaultOf = async (db: Db, userId: number) => (await defaultRow(db, userId))[0]
-
-/**
- * Holds the user's row until the transaction ends, so that address changes of one user run one at
- * a time (PostgreSQL; SQLite runs write transactions one at a time anyway).
- */
-export async function lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
-  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return
-  await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
-}
 
 export async function countOf(db: Db, userId: number): Promise<number> {
   const row = await db.selectFrom('user_addresses').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()

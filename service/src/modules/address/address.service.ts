@@ -3,6 +3,7 @@ import type { DB } from '../../db/database.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
 import { refuse } from '../../lib/refusal.ts'
 import * as repo from './address.repository.ts'
+import { lockUser } from '../account/index.ts'
 import type { AddressRow } from './address.table.ts'
 import { regionNames, regionOf } from './region.ts'
 import { addressText } from '../../lib/address.ts'
@@ -67,10 +68,10 @@ export async function detail(db: DB, userId: number, id: number): Promise<Addres
 }
 
 /** A lost race for the default is answered like any busy moment: the user may simply try again. */
-async function inUserTransaction<T>(db: DB, userId: number, work: (trx: Parameters<typeof repo.lockUser>[0]) => Promise<T>): Promise<T> {
+async function inUserTransaction<T>(db: DB, userId: number, work: (trx: Parameters<typeof lockUser>[0]) => Promise<T>): Promise<T> {
   try {
     return await db.transaction().execute(async (trx) => {
-      await repo.lockUser(trx, userId)
+      await lockUser(trx, userId)
       return work(trx)
     })
   } catch (err) {

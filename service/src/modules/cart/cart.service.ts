@@ -6,7 +6,7 @@ import { fenToYuan } from '../../lib/money.ts'
 import { isMember } from '../order/index.ts'
 import { absolute } from '../../lib/origin.ts'
 import * as repo from './cart.repository.ts'
-import { lockUser } from '../address/index.ts'
+import { lockUser } from '../account/index.ts'
 import { liveItemStock } from '../mall/index.ts'
 
 /** Plenty for a real cart; keeps one user from filling the table. */

@@ -16,12 +16,6 @@ export async function setSex(db: Db, userId: number, sex: number, now: number): 
     .execute()
 }
 
-/** Changes the bound phone only while it is still the one the codes were checked for. */
-export async function moveMobile(db: Db, userId: number, from: string, to: string): Promise<boolean> {
-  const r = await db.updateTable('users').set({ phone: to }).where('id', '=', userId).where('phone', '=', from).executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
-}
-
 export async function isClosed(db: Db, userId: number): Promise<boolean> {
   return Boolean(await db.selectFrom('account_closures').select('user_id').where('user_id', '=', userId).executeTakeFirst())
 }

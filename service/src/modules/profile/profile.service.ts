@@ -4,7 +4,7 @@ import { isUniqueViolation } from '../../db/errors.ts'
 import { refuse } from '../../lib/refusal.ts'
 import { hashPassword } from '../../lib/password.ts'
 import { findUserById, findUserByPhone, updateUser } from '../account/index.ts'
-import { getUserRecord } from '../account/index.ts'
+import { getUserRecord, moveMobile } from '../account/index.ts'
 import { BAD_MOBILE, consumeCode, isMobile } from '../sms/index.ts'
 import { ownPicture } from './pictures.ts'
 import * as repo from './profile.repository.ts'
@@ -68,7 +68,7 @@ export async function changeMobile(db: DB, userId: number, input: MobileChange, 
     await consumeCode(db, next, SMS_KEYS.BIND_MOBILE, input.code, now)
   }
   try {
-    if (!(await repo.moveMobile(db, userId, me.phone, next))) refuse('手机号已变更，请刷新后重试')
+    if (!(await moveMobile(db, userId, me.phone, next))) refuse('手机号已变更，请刷新后重试')
   } catch (err) {
     if (isUniqueViolation(err)) refuse('该手机号已被其他账号绑定')
     throw err
