@@ -54,13 +54,11 @@ service/src/modules/order/order.coupons.ts -> table mall_user_coupons
 service/src/modules/order/order.pricing.ts -> table mall_team_founds
 service/src/modules/order/order.pricing.ts -> table mall_team_members
 service/src/modules/order/order.pricing.ts -> table users
-service/src/modules/payment/payment.repository.ts -> table users
 service/src/modules/review/review.service.ts -> table mall_order_goods
 service/src/modules/review/review.service.ts -> table users
 service/src/modules/store/store.repository.ts -> table users
 service/src/modules/wallet/ledger.ts -> table users
 service/src/modules/wallet/recharge.repository.ts -> table payments
-service/src/modules/wallet/recharge.service.ts -> table users
 `
   .split('\n')
   .map((l) => l.trim())

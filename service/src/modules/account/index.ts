@@ -106,3 +106,9 @@ export async function moveMobile(db: Db, userId: number, from: string, to: strin
   const r = await db.updateTable('users').set({ phone: to }).where('id', '=', userId).where('phone', '=', from).executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
+
+/** The user's payment password hash; null when none is set. */
+export async function payPasswordOf(db: Db, userId: number): Promise<string | null> {
+  const row = await db.selectFrom('users').select('pay_password_hash').where('id', '=', userId).executeTakeFirst()
+  return row?.pay_password_hash ?? null
+}

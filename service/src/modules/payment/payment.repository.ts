@@ -24,16 +24,6 @@ export async function settlePayment(db: Db, paySn: string, status: number, now: 
   return Number(r.numUpdatedRows) === 1
 }
 
-export async function balanceOf(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('users').select('user_money_fen').where('id', '=', userId).executeTakeFirst()
-  return Number(row?.user_money_fen ?? 0)
-}
-
-export async function payPasswordOf(db: Db, userId: number): Promise<string | null> {
-  const row = await db.selectFrom('users').select('pay_password_hash').where('id', '=', userId).executeTakeFirst()
-  return row?.pay_password_hash ?? null
-}
-
 export async function payLockedUntil(db: Db, userId: number): Promise<number> {
   const row = await db.selectFrom('pay_password_locks').select('locked_until').where('user_id', '=', userId).executeTakeFirst()
   return row ? Number(row.locked_until) : 0

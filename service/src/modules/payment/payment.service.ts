@@ -11,7 +11,7 @@ import { onePaymentAtATime } from './inflight.ts'
 import * as repo from './payment.repository.ts'
 import { paymentTarget } from './targets.ts'
 import { PAYMENT_STATUS } from './payment.table.ts'
-import { ACCOUNT, LedgerRefused, post } from '../wallet/index.ts'
+import { ACCOUNT, balanceOf, LedgerRefused, post } from '../wallet/index.ts'
 
 export const ICON_PATH = '/static/payway/'
 
@@ -23,7 +23,7 @@ const METHODS: Record<number, { name: string; icon: string; extra: string }> = {
 
 /** The methods the settings enable, in their order; the balance shows what is available. */
 export async function payways(db: DB, ways: number[], userId: number, origin: string): Promise<Payway[]> {
-  const balance = ways.includes(PAY_WAY.BALANCE) ? await repo.balanceOf(db, userId) : 0
+  const balance = ways.includes(PAY_WAY.BALANCE) ? await balanceOf(db, userId, ACCOUNT.BALANCE) : 0
   return ways.map((w) => ({
     id: w,
     pay_way: w as Payway['pay_way'],

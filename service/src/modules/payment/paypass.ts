@@ -3,6 +3,7 @@ import type { DB } from '../../db/database.ts'
 import { Busy, refuse } from '../../lib/refusal.ts'
 import { verifyPassword } from '../../lib/password.ts'
 import * as repo from './payment.repository.ts'
+import { payPasswordOf } from '../account/index.ts'
 
 export const MAX_PAY_FAILURES = 5
 export const PAY_WINDOW_SECONDS = 15 * 60
@@ -18,7 +19,7 @@ const lockedMsg = (seconds: number) => `支付密码错误次数过多，请${Ma
  * checked at all); the fifth wrong try locks balance payments for a while.
  */
 export async function checkPayPassword(db: DB, userId: number, password: string, now: number): Promise<void> {
-  const hash = await repo.payPasswordOf(db, userId)
+  const hash = await payPasswordOf(db, userId)
   if (!hash) refuse('请先设置支付密码')
   const locked = await repo.payLockedUntil(db, userId)
   if (locked > now) refuse(lockedMsg(locked - now))

@@ -5,7 +5,7 @@ import { refuse } from '../../lib/refusal.ts'
 import { fenToYuan, yuanToFen } from '../../lib/money.ts'
 import { chinaTime } from '../../lib/china-time.ts'
 import type { PaymentTarget } from '../../payment/target.ts'
-import { ACCOUNT, post } from './ledger.ts'
+import { ACCOUNT, balanceOf, post } from './ledger.ts'
 import * as repo from './recharge.repository.ts'
 import type { RechargeOrderRow } from './wallet.table.ts'
 import type { WalletSettings } from './wallet.settings.ts'
@@ -13,13 +13,13 @@ import type { WalletSettings } from './wallet.settings.ts'
 export const RECHARGE_NOT_FOUND = '充值记录不存在'
 
 export async function wallet(db: DB, userId: number, settings: WalletSettings): Promise<WalletRecord> {
-  const [user, recharged, spent] = await Promise.all([
-    db.selectFrom('users').select('user_money_fen').where('id', '=', userId).executeTakeFirst(),
+  const [balance, recharged, spent] = await Promise.all([
+    balanceOf(db, userId, ACCOUNT.BALANCE),
     repo.totalRecharged(db, userId),
     repo.totalSpent(db, userId),
   ])
   return {
-    user_money: fenToYuan(Number(user?.user_money_fen ?? 0)),
+    user_money: fenToYuan(balance),
     total_recharge_amount: fenToYuan(recharged),
     total_order_amount: fenToYuan(spent),
     open_racharge: settings.recharge.open ? 1 : 0,
