@@ -43,8 +43,6 @@ service/src/modules/aftersale/aftersale.service.ts -> table mall_order_goods
 service/src/modules/aftersale/aftersale.service.ts -> table mall_orders
 service/src/modules/cart/cart.repository.ts -> table mall_goods
 service/src/modules/cart/cart.repository.ts -> table mall_goods_items
-service/src/modules/logistics/logistics.service.ts -> table mall_order_goods
-service/src/modules/logistics/logistics.service.ts -> table mall_orders
 service/src/modules/mall/goods.service.ts -> table users
 service/src/modules/mall/home.service.ts -> table stores
 service/src/modules/mall/home.service.ts -> table users

@@ -1,6 +1,6 @@
 import { ORDER_STATUS, type OrderTraces } from '@lumora/contract'
 import type { Selectable } from 'kysely'
-import type { Database, DB } from '../../db/database.ts'
+import type { Database } from '../../db/database.ts'
 import { refuse } from '../../lib/refusal.ts'
 import { chinaTime } from '../../lib/china-time.ts'
 import { addressText } from '../../lib/address.ts'
@@ -11,19 +11,14 @@ type MallOrderRow = Selectable<Database['mall_orders']>
 const empty = { title: '', tips: '', time: '' }
 export const WAITING_PICKUP = '已发货，等待揽收'
 
-/** What the logistics page binds, for the caller's own shipped or finished order. */
-export async function traces(db: DB, provider: LogisticsProvider, userId: number, orderId: number, now: number): Promise<OrderTraces> {
-  const order: MallOrderRow | undefined = await db
-    .selectFrom('mall_orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .where('user_id', '=', userId)
-    .where('user_deleted', '=', 0)
-    .executeTakeFirst()
-  if (!order) refuse('订单不存在')
+/**
+ * What the logistics page binds, for a shipped or finished order (the order area reads it and, once
+ * it is known to be shipped, the picture of its first line through `firstImage`).
+ */
+export async function tracePage(provider: LogisticsProvider, order: MallOrderRow, firstImage: () => Promise<string>, now: number): Promise<OrderTraces> {
   const status = Number(order.order_status)
   if ((status !== ORDER_STATUS.SHIPPED && status !== ORDER_STATUS.FINISHED) || order.shipping_at === null) refuse('订单还未发货，暂无物流信息')
-  const first = await db.selectFrom('mall_order_goods').select('image').where('order_id', '=', orderId).orderBy('id').limit(1).executeTakeFirst()
+  const image = await firstImage()
   const taken = status === ORDER_STATUS.FINISHED ? Number(order.confirm_take_at ?? now) : null
   const events = await provider.traces(
     { shippingName: order.shipping_name, invoiceNo: order.invoice_no, shippedAt: Number(order.shipping_at), takenAt: taken, city: order.city },
@@ -33,7 +28,7 @@ export async function traces(db: DB, provider: LogisticsProvider, userId: number
   const carrier = taken === null ? events : events.filter((e) => !(e.time === taken && e.text.includes('签收')))
   return {
     order: {
-      image: first?.image ?? '',
+      image,
       count: Number(order.goods_count),
       tips: taken !== null ? '已签收' : carrier.length ? '运输中' : '已发货',
       shipping_name: order.shipping_name,
