@@ -9,6 +9,6 @@ config.global.components = { ...config.global.components, ...sharedComponents }
 // busy machine can delay past a test's fake timers; the picture too, whose import could otherwise
 // still be running when a test file ends. (Only these two, which import nothing a test mocks:
 // loading the others here would import modules before a test file's mocks of them apply.)
-for (const name of ['loading-view', 'custom-image']) {
+for (const name of ['loading-view', 'custom-image'] as const) {
   await (sharedComponents[name] as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader?.()
 }
