@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeServer, type TestServer } from './helpers.ts'
 import { buyer, makeGoods } from './order-fixtures.ts'
+import { seconds } from '../src/lib/clock.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -73,6 +74,21 @@ describe('the cart', () => {
     expect((await cart(u.token)).total_amount).toBe('3.00')
     expect(await s.call('deleteGoods', { cart_id: [ids[0]] }, u.token)).toMatchObject({ code: 1 })
     expect((await cart(u.token)).lists.map((l: any) => l.cart_id)).toEqual([ids[1]])
+  })
+
+  it.each([
+    ['a member', 86400, ['80.00', '5.00'], '170.00'],
+    ['a membership that has ended', -1, ['100.00', '5.00'], '210.00'],
+    ['no membership', null, ['100.00', '5.00'], '210.00'],
+  ] as const)('prices the lines for %s: the member price where the item has one', async (_name, until, prices, total) => {
+    const u = await buyer(s)
+    if (until !== null) await s.db.insertInto('mall_members').values({ user_id: u.id, until: seconds(s.clock) + until }).execute()
+    const g = await makeGoods(s, '会员价商品', [{ priceFen: 10000, memberPriceFen: 8000 }, { priceFen: 500 }])
+    await s.call('addCart', { item_id: g.itemIds[0], goods_num: 2 }, u.token)
+    await s.call('addCart', { item_id: g.itemIds[1], goods_num: 2 }, u.token)
+    const data = await cart(u.token)
+    expect(data.lists.map((l: any) => l.price)).toEqual(prices)
+    expect(data.total_amount).toBe(total)
   })
 
   it.each([

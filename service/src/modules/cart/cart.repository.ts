@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/database.ts'
 import { hotQuery } from '../../lib/prepared.ts'
+import { memberUntilBy } from '../order/index.ts'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -14,7 +15,11 @@ export async function countPieces(db: Db, userId: number): Promise<number> {
   return Number(row?.n ?? 0)
 }
 
-/** The user's lines, oldest first, with what their item and goods are now (null when gone). */
+/**
+ * The user's lines, oldest first, with what their item and goods are now (null when gone), and on
+ * every line the end of the user's membership: the cart page is one statement. No lines, no price
+ * that the membership could change.
+ */
 export const linesOf = hotQuery((db: Db, userId: number) =>
   db
     .selectFrom('cart_items as c')
@@ -35,6 +40,7 @@ export const linesOf = hotQuery((db: Db, userId: number) =>
       'g.image as goods_image',
       'g.status as goods_status',
       'g.deleted_at',
+      memberUntilBy(userId).as('member_until'),
     ])
     .where('c.user_id', '=', userId)
     .orderBy('c.id'),

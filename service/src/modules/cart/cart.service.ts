@@ -3,7 +3,7 @@ import type { DB } from '../../db/database.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
 import { refuse } from '../../lib/refusal.ts'
 import { fenToYuan } from '../../lib/money.ts'
-import { isMember } from '../order/index.ts'
+import { memberAt } from '../order/index.ts'
 import { absolute } from '../../lib/origin.ts'
 import * as repo from './cart.repository.ts'
 import { lockUser } from '../account/index.ts'
@@ -26,8 +26,8 @@ function statusOf(r: repo.CartRow): number {
 
 /** The lines as the cart page shows them, and the total of the selected valid ones. */
 export async function cartList(db: DB, userId: number, now: number, origin = ''): Promise<CartList> {
-  // Side by side: one round trip on PostgreSQL.
-  const [member, lines] = await Promise.all([isMember(db, userId, now), repo.linesOf(db, userId)])
+  const lines = await repo.linesOf(db, userId)
+  const member = lines.length > 0 && memberAt(lines[0].member_until, now)
   let total = 0
   const lists: CartLine[] = lines.map((r) => {
     const cart_status = statusOf(r)

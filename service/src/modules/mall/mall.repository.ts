@@ -16,7 +16,6 @@ export const goodsById = async (db: Db, id: number) => (await goodsRow(db, id))[
 const itemRows = hotQuery((db: Db, goodsId: number) => db.selectFrom('mall_goods_items').selectAll().where('goods_id', '=', goodsId).orderBy('id'))
 export const itemsOfGoods = async (db: Db, goodsId: number) => (await itemRows(db, goodsId)) as MallItemRow[]
 
-const itemRow = hotQuery((db: Db, id: number) => db.selectFrom('mall_goods_items').selectAll().where('id', '=', id))
 
 /** The seckill price of an item in the slot that runs at `now`, with the slot's end. */
 export interface LiveSeckill {
@@ -71,11 +70,24 @@ const activitySelects = (goodsId: number | RawBuilder<unknown>, minute: number, 
 const itemActivityRows = hotQuery((_db: Db, itemId: number, minute: number, now: number) =>
   activitySelects(sql`(select goods_id from mall_goods_items where id = ${itemId})`, minute, now),
 )
-const goodsOfItemRow = hotQuery((db: Db, itemId: number) =>
+// An item with its live goods in one row: the item's columns under names of their own beside the goods'.
+const ITEM_COLUMNS = ['id', 'goods_id', 'spec_value_ids', 'spec_value_str', 'image', 'price_fen', 'market_price_fen', 'member_price_fen', 'stock', 'sales'] as const satisfies readonly (keyof MallItemRow)[]
+const itemWithGoodsRow = hotQuery((db: Db, itemId: number) =>
   liveGoods(db)
+    .innerJoin('mall_goods_items as item', 'item.goods_id', 'mall_goods.id')
     .selectAll('mall_goods')
-    .where('mall_goods.id', '=', (eb) => eb.selectFrom('mall_goods_items').select('goods_id').where('id', '=', itemId)),
+    .select(ITEM_COLUMNS.map((c) => `item.${c} as item__${c}` as const))
+    .where('item.id', '=', itemId),
 )
+function splitItemRow(row: Record<string, unknown>): { item: MallItemRow; goods: MallGoodsRow } {
+  const item: Record<string, unknown> = {}
+  const goods: Record<string, unknown> = { ...row }
+  for (const c of ITEM_COLUMNS) {
+    item[c] = row[`item__${c}`]
+    delete goods[`item__${c}`]
+  }
+  return { item: item as unknown as MallItemRow, goods: goods as unknown as MallGoodsRow }
+}
 
 // Every goods details answer reads both and the goods' written views (kind 3).
 const detailRows = hotQuery(
@@ -121,12 +133,11 @@ export interface SaleItem {
  * deleted. Activity prices are only those valid at `now`.
  */
 export async function saleItem(db: Db, itemId: number, now: number): Promise<SaleItem | undefined> {
-  // The item, its goods and their activities side by side, each found by the item (one round trip on
-  // PostgreSQL); the activities go unused when the goods is off sale.
-  const [items, goodsRows, activityRows] = await Promise.all([itemRow(db, itemId), goodsOfItemRow(db, itemId), itemActivityRows(db, itemId, minuteOfDay(now), now)])
-  const item = items[0] as MallItemRow | undefined
-  const goods = goodsRows[0] as MallGoodsRow | undefined
-  if (!item || !goods) return undefined
+  // The item with its goods, and their activities, side by side, each found by the item (one round
+  // trip on PostgreSQL); the activities go unused when the goods is off sale.
+  const [rows, activityRows] = await Promise.all([itemWithGoodsRow(db, itemId), itemActivityRows(db, itemId, minuteOfDay(now), now)])
+  if (!rows[0]) return undefined
+  const { item, goods } = splitItemRow(rows[0] as Record<string, unknown>)
   const { seckill: seckills, team: live } = activitiesOf(activityRows, now)
   const seckill = seckills.get(Number(item.id)) ?? null
   const teamPrice = live?.prices.get(Number(item.id))

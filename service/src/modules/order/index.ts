@@ -9,6 +9,8 @@ export { onMallOrderPaid, type PaidOrder } from './order.hooks.ts'
 export { orderGoodsIds } from './order.goods.ts'
 export { mallOrderTarget } from './order.target.ts'
 export { isMember } from './member.ts'
+// The cart reads the membership beside its lines, in its own statement.
+export { memberUntilBy, memberAt } from './member.ts'
 // Placing an order (flows/place-order.ts): the form read, the priced order written.
 export { orderForm, type Buy } from './order.buy.ts'
 export { preview, writeOrder, type Submission } from './order.service.ts'

@@ -6,7 +6,7 @@ import { saleItem } from '../mall/index.ts'
 import { FOUND_STATUS } from '../mall/index.ts'
 import { defaultOf, ownAddress, toAddressRecord } from '../address/index.ts'
 import { claimedCoupons, couponFits, couponGoods } from './order.coupons.ts'
-import { isMember } from './member.ts'
+import { memberAt, memberUntilBy } from './member.ts'
 import { priceForOrder } from '../bargain/index.ts'
 import type { OrderSettings } from './order.settings.ts'
 import { hotQuery } from '../../lib/prepared.ts'
@@ -63,8 +63,9 @@ export interface Priced {
   amount_fen: number
 }
 
-const integralRow = hotQuery((db: Db, userId: number) => db.selectFrom('users').select('user_integral').where('id', '=', userId))
-const integralOf = async (db: Db, userId: number) => (await integralRow(db, userId))[0]
+// The buyer's points and membership in one statement.
+const buyerRow = hotQuery((db: Db, userId: number) => db.selectFrom('users').select(['user_integral', memberUntilBy(userId).as('member_until')]).where('id', '=', userId))
+const buyerOf = async (db: Db, userId: number) => (await buyerRow(db, userId))[0]
 
 /** Merges repeated items, so that a request cannot buy one item twice past its stock. */
 function merged(lines: BuyLine[]): BuyLine[] {
@@ -87,13 +88,13 @@ export async function priceOrder(db: Db, rules: OrderSettings | Promise<OrderSet
   if (bargain !== null && (p.team || wanted.length !== 1 || wanted[0].num !== 1)) refuse('砍价商品只能购买一件')
   // Every read that does not depend on another at once (one round trip on PostgreSQL); refusals
   // still come in the order below.
-  const [settings, member, user, addressRow, sales] = await Promise.all([
+  const [settings, user, addressRow, sales] = await Promise.all([
     rules,
-    isMember(db, p.userId, p.now),
-    integralOf(db, p.userId),
+    buyerOf(db, p.userId),
     p.addressId > 0 ? ownAddress(db, p.userId, p.addressId) : defaultOf(db, p.userId),
     Promise.all(wanted.map((w) => saleItem(db, w.item_id, p.now))),
   ])
+  const member = !!user && memberAt(user.member_until, p.now)
   const lines: PricedLine[] = []
   let orderType: number = MALL_ORDER_TYPE.NORMAL
   let team: Priced['team'] = null
