@@ -138,9 +138,15 @@ async function keywordPage<B extends ReturnType<typeof cardQuery>>(
   const answers = (rows: unknown[], window: number) => rows.length >= want || (holders < PIECE_COUNT_CAP && holders <= window)
   const need = offset + want
   const wide = searchWindow(need)
-  // PostgreSQL pays a round trip per statement: a piece held by no more goods than the wide window
-  // is read whole at once (its count is exact under the cap).
-  if (pg && holders < PIECE_COUNT_CAP && holders <= wide) return inWindow(holders)
+  if (pg && holders < PIECE_COUNT_CAP) {
+    // A keyword of three characters or more, on PostgreSQL, whose rarest piece few goods hold: the
+    // trigram index hands its candidates (no more than those goods) in one bitmap read, cheaper than
+    // looking each holder up along the order (a thousand holders: about 1 ms against 5-10 ms).
+    if ([...keyword.toLowerCase()].length >= 3) return throughIndex()
+    // PostgreSQL pays a round trip per statement: a piece held by no more goods than the wide window
+    // is read whole at once (its count is exact under the cap).
+    if (holders <= wide) return inWindow(holders)
+  }
   // A small window first, which a keyword that most of its piece's goods hold fills, then a wide one.
   const small = Math.min(4 * need + 40, holders)
   const first = await inWindow(small)
