@@ -35,18 +35,3 @@ export function hotQuery<P extends unknown[], R>(build: (db: Kysely<any>, ...par
     return (await db.executeQuery(CompiledQuery.raw(c.sql, values))).rows as R[]
   }
 }
-
-// Texts registered by `executeNamed`, at most this many (a connection keeps every statement it prepared).
-const MAX_NAMED = 400
-
-/**
- * Runs a query, on PostgreSQL as a named prepared statement: for a read built in a few shapes whose
- * plan does not depend on its values (planning it again costs more than running it).
- */
-export async function executeNamed<R>(db: Kysely<any>, query: Compilable<R> | RawBuilder<R>): Promise<R[]> {
-  const c = query.compile(db as never) as CompiledQuery<R>
-  if (db.getExecutor().adapter instanceof PostgresAdapter && !namedStatements.has(c.sql) && namedStatements.size < MAX_NAMED) {
-    namedStatements.set(c.sql, `hot_${createHash('sha1').update(c.sql).digest('hex').slice(0, 20)}`)
-  }
-  return (await db.executeQuery(c)).rows as R[]
-}

@@ -1,5 +1,4 @@
 import { PostgresAdapter, sql, type Expression, type Kysely, type SqlBool } from 'kysely'
-import { executeNamed } from './prepared.ts'
 
 /**
  * The keyword indexes of one text column (made by its migration): on SQLite an FTS5 trigram table
@@ -65,7 +64,7 @@ export async function rarestPiece(db: Kysely<any>, index: TextIndex, keyword: st
   const counts = pieces.map(
     (p, i) => sql<{ i: number; n: number }>`select ${sql.lit(i)} as i, (select count(*) from (select 1 from ${sql.table(index.grams)} where gram = ${p} limit ${sql.lit(PIECE_COUNT_CAP)}) x) as n`,
   )
-  const rows = await executeNamed(db, sql<{ i: number; n: number }>`${sql.join(counts, sql` union all `)}`)
+  const rows = (await sql<{ i: number; n: number }>`${sql.join(counts, sql` union all `)}`.execute(db)).rows
   let best = { piece: pieces[0], rows: Infinity }
   for (const r of rows) if (Number(r.n) < best.rows) best = { piece: pieces[Number(r.i)], rows: Number(r.n) }
   return best

@@ -4,7 +4,6 @@ import { PIECE_COUNT_CAP, rarestPiece, searchWindow, textHolds, textMatch, type 
 import { type Db, liveGoods } from './mall.repository.ts'
 import { CARD_COLUMNS, toCard, type CardRow } from './records.ts'
 import { absolute } from '../../lib/origin.ts'
-import { executeNamed } from '../../lib/prepared.ts'
 
 export interface Page<T> {
   list: T[]
@@ -125,8 +124,10 @@ async function keywordPage<B extends ReturnType<typeof cardQuery>>(
     const inHolding = pg
       ? base.where(sql<SqlBool>`${sql.ref('mall_goods.id')} = any(array(${holding}))`)
       : base.innerJoin(holding.as('p'), 'p.goods_id', 'mall_goods.id')
-    // Its plan is the same for every piece and window: PostgreSQL keeps it prepared.
-    return executeNamed(db, ordered(inHolding.where(textHolds(db, 'mall_goods.name', keyword)) as B).limit(want).offset(offset))
+    return ordered(inHolding.where(textHolds(db, 'mall_goods.name', keyword)) as B)
+      .limit(want)
+      .offset(offset)
+      .execute()
   }
   const throughIndex = () =>
     ordered(base.where(textMatch(db, GOODS_NAME, keyword)) as B)
