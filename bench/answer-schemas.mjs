@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import pg from 'pg'
+import { adminPool, migrateBeside } from './postgres.mjs'
 
 const here = fileURLToPath(import.meta.url)
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4)
@@ -39,17 +39,8 @@ async function serve(dir, schemas, schema) {
   const { issueToken } = await import('../service/src/modules/account/account.service.ts')
   const settings = loadSettings({ DATA_DIR: dir, APP_DIST: join(dir, 'none'), DATABASE_URL: schema ? PG_URL : '' })
   const db = openDatabase(settings, schema ? { searchPath: schema } : {})
-  if (schema) {
-    // The service tests drop their schemas meanwhile; migrations share the lock those drops take alone.
-    const lock = new pg.Client({ connectionString: PG_URL })
-    await lock.connect()
-    await lock.query('select pg_advisory_lock_shared(7260001)')
-    try {
-      await migrateToLatest(db, schema)
-    } finally {
-      await lock.end()
-    }
-  } else await migrateToLatest(db)
+  if (schema) await migrateBeside(PG_URL, migrateToLatest, db, schema)
+  else await migrateToLatest(db)
   const now = Math.floor(Date.now() / 1000)
   await seedDemo(db, settings, now)
   const customer = await db.selectFrom('users').select('id').where('phone', '=', settings.demo.customerPhone).executeTakeFirstOrThrow()
@@ -140,12 +131,8 @@ async function main() {
   for (const kind of DBS) {
     let admin
     if (kind === 'postgres') {
-      admin = new pg.Pool({ connectionString: PG_URL, max: 1 })
-      if (!(await admin.query('select 1').then(() => true, () => false))) {
-        console.log(`postgres: skipped, ${PG_URL.replace(/:[^:@/]*@/, ':***@')} not reachable`)
-        await admin.end()
-        continue
-      }
+      admin = await adminPool(PG_URL)
+      if (!admin) continue
     }
     const servers = {}
     const cleanups = []

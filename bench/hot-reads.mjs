@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
-import pg from 'pg'
+import { adminPool, migrateBeside } from './postgres.mjs'
 
 const here = fileURLToPath(import.meta.url)
 const ROOT = resolve(dirname(here), '..')
@@ -36,17 +36,8 @@ async function serve(root, dir, schema, variant) {
   const { addCart } = await from('service/src/modules/cart/cart.service.ts')
   const settings = loadSettings({ DATA_DIR: dir, APP_DIST: join(dir, 'none'), DATABASE_URL: schema ? PG_URL : '' })
   const opened = openDatabase(settings, schema ? { searchPath: schema, ...(variant === 'unnamed' ? { namedStatements: false } : {}) } : {})
-  if (schema) {
-    // The service tests drop their schemas meanwhile; migrations share the lock those drops take alone.
-    const lock = new pg.Client({ connectionString: PG_URL })
-    await lock.connect()
-    await lock.query('select pg_advisory_lock_shared(7260001)')
-    try {
-      await migrateToLatest(opened, schema)
-    } finally {
-      await lock.end()
-    }
-  } else await migrateToLatest(opened)
+  if (schema) await migrateBeside(PG_URL, migrateToLatest, opened, schema)
+  else await migrateToLatest(opened)
   // Kysely hands every executed statement's result to each plugin once: that counts them.
   let statements = 0
   const db = opened.withPlugin({ transformQuery: (a) => a.node, transformResult: async (a) => (statements++, a.result) })
@@ -136,12 +127,8 @@ async function main() {
     for (const kind of DBS) {
       let admin
       if (kind === 'postgres') {
-        admin = new pg.Pool({ connectionString: PG_URL, max: 1 })
-        if (!(await admin.query('select 1').then(() => true, () => false))) {
-          console.log(`postgres: skipped, ${PG_URL.replace(/:[^:@/]*@/, ':***@')} not reachable`)
-          await admin.end()
-          continue
-        }
+        admin = await adminPool(PG_URL)
+        if (!admin) continue
       }
       const servers = {}
       const cleanups = []

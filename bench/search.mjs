@@ -9,7 +9,7 @@ import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import pg from 'pg'
+import { adminPool, migrateBeside } from './postgres.mjs'
 
 const here = fileURLToPath(import.meta.url)
 const SIZES = (process.env.BENCH_SIZES ?? '100000').split(',').map(Number)
@@ -38,17 +38,8 @@ async function serve(dir, count, schema) {
   const { sql } = await import('kysely')
   const settings = loadSettings({ DATA_DIR: dir, APP_DIST: join(dir, 'none'), DATABASE_URL: schema ? PG_URL : '' })
   const db = openDatabase(settings, schema ? { searchPath: schema } : {})
-  if (schema) {
-    // The service tests drop their schemas meanwhile; migrations share the lock those drops take alone.
-    const lock = new pg.Client({ connectionString: PG_URL })
-    await lock.connect()
-    await lock.query('select pg_advisory_lock_shared(7260001)')
-    try {
-      await migrateToLatest(db, schema)
-    } finally {
-      await lock.end()
-    }
-  } else await migrateToLatest(db, schema)
+  if (schema) await migrateBeside(PG_URL, migrateToLatest, db, schema)
+  else await migrateToLatest(db, schema)
   const seeded = await seedMall(db, Math.floor(Date.now() / 1000))
   const leaves = (await db.selectFrom('mall_categories').select('id').where('level', '=', 3).execute()).map((r) => Number(r.id))
   const BATCH = 500
@@ -138,12 +129,8 @@ async function main() {
   for (const kind of DBS) {
     let admin
     if (kind === 'postgres') {
-      admin = new pg.Pool({ connectionString: PG_URL, max: 1 })
-      if (!(await admin.query('select 1').then(() => true, () => false))) {
-        console.log(`postgres: skipped, ${PG_URL.replace(/:[^:@/]*@/, ':***@')} not reachable`)
-        await admin.end()
-        continue
-      }
+      admin = await adminPool(PG_URL)
+      if (!admin) continue
     }
     for (const size of SIZES) {
       const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-search-'))
